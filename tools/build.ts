@@ -1,0 +1,25 @@
+// Builds the package into dist/: each page's script on its own (IIFE output
+// allows one entry per build), then the files copied as they are.
+import { build } from 'vite'
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+
+rmSync(dist, { recursive: true, force: true })
+mkdirSync(join(dist, 'web'), { recursive: true })
+
+await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
+const mapConfig = join(root, 'map', 'vite.config.ts')
+if (existsSync(mapConfig)) await build({ root, configFile: mapConfig, logLevel: 'warn' })
+
+// Copied untouched: no HTML processing may reach the template's inline script or placeholders.
+cpSync(join(root, 'web', 'cmsContentBody.html'), join(dist, 'web', 'cmsContentBody.html'))
+cpSync(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), join(dist, 'web', 'hls.min.js'))
+const data = join(root, 'data')
+if (existsSync(data)) {
+  cpSync(data, dist, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
+}
+console.log('built dist/')

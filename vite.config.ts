@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The content page's script: one classic IIFE so the page also runs from
+// file://, where module scripts and dynamic import() are refused.
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    'process.env.NODE_ENV': JSON.stringify('production'),
+  },
+  build: {
+    target: 'es2018',
+    outDir: 'dist/web',
+    emptyOutDir: false,
+    copyPublicDir: false,
+    minify: true,
+    lib: {
+      entry: 'web/main.ts',
+      formats: ['iife'],
+      name: 'cmsContentBody',
+      fileName: () => 'cmsContentBody.js',
+      cssFileName: 'cmsContentBody',
+    },
+  },
+})

@@ -1,0 +1,60 @@
+import type { App } from 'vue'
+import type { ContentItem, InjectedBodyComponents } from '../body/types'
+
+/** The host platform record the template sets as `OrvaneNative`. */
+export interface PlatformInfo {
+  platform?: string
+  version?: string
+}
+
+/** The WeChat-style bridge that picture previews are written against. */
+export interface JsBridge {
+  invoke?: (name: string, payload: unknown) => unknown
+}
+
+/** Android's injected object: one method per message, each taking JSON text. */
+export type AndroidHost = Record<string, ((json: string) => unknown) | undefined>
+
+/** iOS web view's script message handlers. */
+export interface IosWebkit {
+  messageHandlers?: Record<string, { postMessage(payload: unknown): unknown } | undefined>
+}
+
+declare global {
+  interface Window {
+    OrvaneNative?: PlatformInfo
+    native_config_apiBaseUrl?: string
+    native_cmsContent?: ContentItem
+    native_cmsContentBodyComponents?: InjectedBodyComponents
+    WeixinJSBridge?: JsBridge
+    AndroidNative?: AndroidHost
+    webkit?: IosWebkit
+    debugColumns?: (columns: unknown[]) => void
+    app?: App
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Reads an injected global that must be a record. Absent gives an empty
+ * record quietly; a value of another kind (null, a list, a number) gives an
+ * empty record with a warning, so the page still starts.
+ */
+export function readRecordGlobal<T extends object>(name: keyof Window & string): T {
+  const value: unknown = (window as unknown as Record<string, unknown>)[name]
+  if (value === undefined) return {} as T
+  if (isRecord(value)) return value as T
+  console.warn(`${name}: expected a record, got ${value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value}; using an empty record`)
+  return {} as T
+}
+
+/** The API base URL; not validated beyond being text. */
+export function readApiBaseUrl(): string {
+  const value: unknown = window.native_config_apiBaseUrl
+  if (typeof value === 'string') return value
+  if (value !== undefined) console.warn(`native_config_apiBaseUrl: expected text, got ${value === null ? 'null' : typeof value}; using empty text`)
+  return ''
+}

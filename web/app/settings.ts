@@ -1,0 +1,20 @@
+// Values that differ between deployments; each can be set at build time
+// through the environment variable named beside it.
+const env = import.meta.env ?? {}
+
+/** Host (and optional port-less name) of the log service; reports go to http://<logHost>:8181/services/logs. VITE_LOG_HOST */
+export const logHost: string = env.VITE_LOG_HOST || 'localhost'
+
+/** Host of the file service whose live-stream addresses are rewritten. VITE_FILE_HOST */
+export const fileHost: string = env.VITE_FILE_HOST || 'file.kovu.net'
+
+/** Host that serves live streams in place of the file host. VITE_STREAM_HOST */
+export const streamHost: string = env.VITE_STREAM_HOST || 'live.kovu.net'
+
+/** Tile address template of the map page ({z}, {x}, {y}). VITE_MAP_TILE_URL */
+export const mapTileUrl: string = env.VITE_MAP_TILE_URL || 'http://localhost:8282/tiles/{z}/{x}/{y}.png'
+
+/** Coordinate system of the tile source: WGS84 or GCJ02. VITE_MAP_TILE_CRS */
+export const mapTileCrs: string = env.VITE_MAP_TILE_CRS || 'GCJ02'
+
+export const logServiceUrl = `http://${logHost}:8181/services/logs`

@@ -1,0 +1,1 @@
+export const VERSION = '3.19.0530-zv'

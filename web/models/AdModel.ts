@@ -1,0 +1,3 @@
+import { ServiceModel } from './ServiceModel'
+
+export class AdModel extends ServiceModel {}
