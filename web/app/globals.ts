@@ -9,7 +9,7 @@ export interface PlatformInfo {
 
 /** The WeChat-style bridge that picture previews are written against. */
 export interface JsBridge {
-  invoke?: (name: string, payload: unknown) => unknown
+  invoke?(name: string, payload: unknown): unknown
 }
 
 /** Android's injected object: one method per message, each taking JSON text. */

@@ -1,0 +1,7 @@
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const dist = join(root, 'dist')
+export const examples = join(root, 'dev', 'examples')
+export const mediaDir = join(root, 'e2e', 'media')

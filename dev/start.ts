@@ -1,0 +1,41 @@
+// The host simulator behind `npm start`: fills the built template with the
+// sample article as the host app does and serves the package on localhost.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { startServer, type Handler } from './server/http'
+import { serveStatic } from './server/static'
+import { fillTemplate } from '../tools/fill-template'
+import { dist, examples, mediaDir } from './paths'
+
+const port = Number(process.env.PORT ?? 8080)
+const origin = `http://localhost:${port}`
+
+const variants = [
+  { file: 'sample-android.html', platform: 'android', title: 'Android（模板自带平台）' },
+  { file: 'sample-ios.html', platform: 'ios', title: 'iOS' },
+  { file: 'sample-none.html', platform: null, title: '无平台（普通浏览器）' },
+] as const
+
+const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
+const content = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+const components = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
+for (const variant of variants) {
+  writeFileSync(join(dist, 'web', variant.file), fillTemplate(template, { baseUrl: `${origin}/api`, content, components }, variant.platform))
+}
+
+const index: Handler = (req, res, url) => {
+  if (req.method !== 'GET' || url.pathname !== '/') return false
+  const links = variants.map((v) => `<li><a href="/web/${v.file}">${v.title}</a></li>`).join('\n')
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html>
+<html lang="zh-hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Host simulator</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 2em auto">
+<h1>Host simulator</h1>
+<h2>Content page with the sample article</h2>
+<ul>${links}</ul>
+</body></html>`)
+  return true
+}
+
+await startServer([index, serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
+console.log(`Host simulator: ${origin}/`)

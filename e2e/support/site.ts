@@ -1,0 +1,69 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { dist, mediaDir } from '../../dev/paths'
+import { startServer, type Handler, type RunningServer } from '../../dev/server/http'
+import { serveStatic } from '../../dev/server/static'
+import { fillTemplate, type TemplateValues } from '../../tools/fill-template'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  headers: Record<string, string | string[] | undefined>
+}
+
+export interface ContentPageValues extends TemplateValues {
+  /** Rewrites the template's platform record; null for one without a platform. */
+  platform?: string | null
+}
+
+export interface ContentPage {
+  http: string
+  file: string
+}
+
+export interface Site {
+  server: RunningServer
+  origin: string
+  /** Every request the server received, in order. */
+  requests: RecordedRequest[]
+  /** Fills the built template, writes it beside the built script and returns its two addresses. */
+  contentPage(values: ContentPageValues): ContentPage
+  close(): Promise<void>
+}
+
+/**
+ * The server the browser tests load the built package from: dist/ at "/",
+ * media fixtures at "/media/", and whatever service handlers a test adds,
+ * tried first. `host` decides the origin's name (localhost or 127.0.0.1).
+ */
+export async function startSite(options: { handlers?: Handler[]; host?: string } = {}): Promise<Site> {
+  const requests: RecordedRequest[] = []
+  const record: Handler = (req, _res, url) => {
+    requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers })
+    return false
+  }
+  const server = await startServer([record, ...(options.handlers ?? []), serveStatic('/media/', mediaDir), serveStatic('/', dist)], {
+    originHost: options.host ?? '127.0.0.1',
+  })
+  const written: string[] = []
+  const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
+  return {
+    server,
+    origin: server.origin,
+    requests,
+    contentPage({ platform, ...values }) {
+      const name = `e2e-${randomUUID()}.html`
+      const file = join(dist, 'web', name)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform))
+      written.push(file)
+      return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
+    },
+    async close() {
+      for (const file of written) rmSync(file, { force: true })
+      await server.close()
+    },
+  }
+}

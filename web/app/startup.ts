@@ -1,0 +1,54 @@
+import { createApp, type App } from 'vue'
+import { createFilters } from '../body/filters'
+import { installFilters } from '../body/filterRegistry'
+import { registerComponents } from '../components/registry'
+import { createModels, modelKey } from '../models/registry'
+import { debugColumns } from '../models/CmsModel'
+import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
+import ContentBodyPage from './ContentBodyPage.vue'
+import { readApiBaseUrl } from './globals'
+import { setDefaultHeader } from './http'
+import { installBridgeGlobal } from './native'
+import { installErrorReporter } from './errorReporter'
+import { logServiceUrl } from './settings'
+import { VERSION } from './version'
+
+/** Runs once, in the task that loads the page. */
+export function startPage(): App {
+  // The filters read the screen width and the year once, for the life of the page.
+  const filters = createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() })
+  window.debugColumns = debugColumns
+
+  installBridgeGlobal()
+
+  const loadHls = createHlsLoader(hlsScriptUrl())
+
+  console.log('VERSION:', VERSION)
+
+  installErrorReporter({
+    name: 'DodaroRIDIVA',
+    version: VERSION,
+    package: 'net.kovu.m',
+    hideError: false,
+    postApi: logServiceUrl,
+  })
+
+  setDefaultHeader('X-User-Agent', `vantu-mobile-web/${VERSION}`)
+
+  // Production builds print no development notice. The app object exists
+  // from here on because the registrations below are made on it.
+  const app = createApp(ContentBodyPage)
+  app.provide(hlsLoaderKey, loadHls)
+
+  const models = createModels(readApiBaseUrl())
+  app.config.globalProperties.$Model = models
+  app.provide(modelKey, models)
+
+  installFilters(app, filters)
+
+  registerComponents(app)
+
+  app.mount('#app')
+  window.app = app
+  return app
+}

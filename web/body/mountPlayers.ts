@@ -1,0 +1,26 @@
+import { createVNode, render, type AppContext, type Component } from 'vue'
+import type { VideoRecord } from '../video/types'
+
+/**
+ * Gives each video marker a player of its own: a separate view root sharing
+ * the page app's context, whose rendered element takes the marker's place.
+ */
+export function mountPlayers(
+  markers: ArrayLike<Element>,
+  videos: Record<string, VideoRecord>,
+  playerName: string,
+  appContext: AppContext,
+): void {
+  const player = appContext.components[playerName] as Component | undefined
+  if (!player) {
+    if (markers.length) console.warn(`qm-body: no component is registered as ${playerName}; ${markers.length} video placeholder(s) left empty`)
+    return
+  }
+  for (const marker of Array.from(markers)) {
+    const vnode = createVNode(player, { controls: 'controls', video: videos[marker.getAttribute('data-vid') ?? ''] })
+    vnode.appContext = appContext
+    const host = document.createElement('div')
+    render(vnode, host)
+    marker.replaceWith(...Array.from(host.childNodes))
+  }
+}

@@ -1,0 +1,41 @@
+import type { AppContext, Directive } from 'vue'
+import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
+import { mountPlayers } from './mountPlayers'
+import type { KeyedBodyComponents } from './types'
+
+export interface QmBodyInput {
+  body: unknown
+  components?: KeyedBodyComponents
+  insertAd: boolean
+}
+
+function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
+  try {
+    return document.createRange().createContextualFragment(markup)
+  } catch (error) {
+    console.warn('qm-body: cannot build a document fragment, using a container element', error)
+    const container = document.createElement('div')
+    container.innerHTML = markup
+    return container
+  }
+}
+
+/** Expands the body, mounts its players and puts it into the section in one insertion. */
+export function renderBody(section: HTMLElement, input: QmBodyInput, appContext: AppContext): void {
+  if (typeof input.body !== 'string') return
+  const qmImage = appContext.config.globalProperties.$filters.qm_image
+  const components = input.components ?? {}
+  const parsed = parseMarkup(expandBody(input.body, components, qmImage))
+  const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
+  const videos = components.videos ?? {}
+  console.log(videos)
+  mountPlayers(markers, videos, input.insertAd ? 'h-video-ad' : 'h-video', appContext)
+  section.append(parsed)
+}
+
+/** Runs once, as the section is created and before it enters the page. */
+export const vQmBody: Directive<HTMLElement, QmBodyInput> = {
+  created(el, binding) {
+    renderBody(el, binding.value, binding.instance!.$.appContext)
+  },
+}
