@@ -1,4 +1,22 @@
-/** Base of the service models. Filled out by the service-model work. */
+import { FetchError, ofetch, type $Fetch, type FetchOptions } from 'ofetch'
+import { http } from '../app/http'
+import { withValues } from './queryParams'
+import { ResponseCache } from './ResponseCache'
+import type { RequestOptions } from './types'
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** What a caller sees of a failure: the service's error body, or nothing when no response arrived. */
+function failureValue(error: unknown): unknown {
+  return error instanceof FetchError && error.response ? error.data : undefined
+}
+
+/** Empty text, 0, false and nothing are never served from the cache. */
+function isUsable(body: unknown): boolean {
+  return body !== '' && body !== 0 && body !== false && body !== null && body !== undefined
+}
+
+/** Base of the service models: one base path, every request through the shared client. */
 export class ServiceModel {
   readonly _basePath: string
 
@@ -8,5 +26,72 @@ export class ServiceModel {
 
   get $basePath(): string {
     return this._basePath
+  }
+
+  /** Fetches, storing every successful body; a later failure of the same path and query completes with the stored body. */
+  async $get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    try {
+      const body = await this.send<T>('GET', path, undefined, options)
+      ResponseCache.set(path, options, body)
+      return body
+    } catch (error) {
+      console.error(error)
+      const stored = ResponseCache.get(path, options)
+      if (isUsable(stored)) return stored as T
+      throw failureValue(error)
+    }
+  }
+
+  $post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.request<T>('POST', path, body, options)
+  }
+
+  $put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.request<T>('PUT', path, body, options)
+  }
+
+  $delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('DELETE', path, undefined, options)
+  }
+
+  /** A new client on its own configuration, apart from the shared one. */
+  $create(config: FetchOptions): $Fetch {
+    return ofetch.create(config)
+  }
+
+  /** A map from the text of each record's `field` to the record; a later duplicate wins. */
+  _keyBy<T extends object>(list: T[], field: string): Record<string, T> {
+    const map: Record<string, T> = {}
+    for (const record of list) map[String((record as Record<string, unknown>)[field])] = record
+    return map
+  }
+
+  /** Parses `field` in place; text that is no JSON becomes `{ _raw: text }`, with a warning. */
+  _parseJSON<T extends object>(record: T, field: string): T {
+    const fields = record as Record<string, unknown>
+    const value = fields[field]
+    try {
+      fields[field] = JSON.parse(value as string)
+    } catch (error) {
+      console.warn(`parsing the field "${field}" as JSON failed:`, value, error)
+      fields[field] = { _raw: value }
+    }
+    return record
+  }
+
+  private async request<T>(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    try {
+      return await this.send<T>(method, path, body, options)
+    } catch (error) {
+      throw failureValue(error)
+    }
+  }
+
+  private send<T>(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    const config: FetchOptions<'json'> = { ...options, method }
+    if (options?.params) config.params = withValues(options.params)
+    // Sent as JSON text, so that null, 0, false and "" go out as JSON too.
+    if (body !== undefined) config.body = JSON.stringify(body)
+    return http<T>(this._basePath + path, config)
   }
 }
