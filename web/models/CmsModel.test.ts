@@ -1,0 +1,409 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setDefaultHeader } from '../app/http'
+import { fileHost, streamHost } from '../app/settings'
+import { ColumnCache, CmsModel, columnTreeText, debugColumns } from './CmsModel'
+import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from './recordingServer'
+import { ResponseCache } from './ResponseCache'
+import type { CmsColumn } from './types'
+
+let server: RecordingServer
+let cms: CmsModel
+
+beforeAll(async () => {
+  setDefaultHeader('X-User-Agent', 'vantu-mobile-web/3.19.0530-zv')
+  server = await startRecordingServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  ResponseCache._storage.clear()
+  ColumnCache.clear()
+  server.requests.length = 0
+  serve({})
+  cms = new CmsModel(server.origin + '/api/cms/public')
+  for (const method of ['log', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => {})
+  }
+})
+afterEach(() => vi.restoreAllMocks())
+
+const PREFIX = '/api/cms/public'
+
+/** Answers by path (without the model's prefix); other paths get 404 with an error body. */
+function serve(routes: Record<string, unknown | ((request: RecordedRequest) => Reply)>) {
+  server.answer((request) => {
+    const route = routes[request.path.slice(PREFIX.length)]
+    if (route === undefined) return { status: 404, body: { message: 'no route' } }
+    return typeof route === 'function' ? (route as (request: RecordedRequest) => Reply)(request) : { body: route }
+  })
+}
+
+const paths = () => server.requests.map((request) => request.method + ' ' + request.path.slice(PREFIX.length))
+
+function column(id: number, fields: Partial<CmsColumn> = {}): CmsColumn {
+  return { id, key: 'k' + id, name: 'column ' + id, ...fields }
+}
+
+describe('columnsStructed', () => {
+  it('sorts by weight, highest first', async () => {
+    serve({ '/v2/columns': [column(1, { weight: 5 }), column(2, { weight: 10 }), column(3, { weight: 1 })] })
+    expect((await cms.columnsStructed()).map((c) => c.weight)).toEqual([10, 5, 1])
+  })
+
+  it.each([
+    ['no fields', {}, 'unkonwn'],
+    ['fields without a category', { fields: { other: 1 } }, 'unkonwn'],
+    ['a category text', { fields: { category: 'news' } }, 'news'],
+    ['a category list', { fields: { category: ['video', 'news'] } }, 'video'],
+  ])('takes _category from %s', async (_, fields, category) => {
+    serve({ '/v2/columns': [column(1, fields)] })
+    expect((await cms.columnsStructed())[0]._category).toBe(category)
+  })
+
+  it('falls back to the older interface, building fields from the first flag', async () => {
+    serve({
+      '/columns': [
+        column(1, { flags: [{ key: 'news' }, { key: 'other' }], fields: { category: 'dropped', x: 1 } }),
+        column(2, { flags: [] }),
+        column(3),
+      ],
+    })
+    const columns = await cms.columnsStructed()
+    expect(paths()).toEqual(['GET /v2/columns', 'GET /columns'])
+    expect(columns.map((c) => [c.fields, c._category])).toEqual([
+      [{ category: 'news' }, 'news'],
+      [{}, 'unkonwn'],
+      [{}, 'unkonwn'],
+    ])
+  })
+
+  it('fails with the failure of the older interface when both fail', async () => {
+    serve({
+      '/v2/columns': () => ({ status: 500, body: { message: 'first' } }),
+      '/columns': () => ({ status: 502, body: { message: 'second' } }),
+    })
+    await expect(cms.columnsStructed()).rejects.toEqual({ message: 'second' })
+  })
+
+  it('builds once for the page and again when forced', async () => {
+    serve({ '/v2/columns': [column(1)] })
+    const first = await cms.columnsStructed()
+    const second = await new CmsModel(server.origin + PREFIX).columnsStructed()
+    expect(second).toEqual(first)
+    expect(second).not.toBe(first)
+    expect(server.requests).toHaveLength(1)
+    await cms.columnsStructed(true)
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it('rebuilds, with a warning, when the stored tree does not parse', async () => {
+    ColumnCache.set('columnsStructed', '{not json')
+    serve({ '/v2/columns': [column(1)] })
+    expect(await cms.columnsStructed()).toHaveLength(1)
+    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(JSON.parse(ColumnCache.get('columnsStructed')!)).toHaveLength(1)
+  })
+
+  it.each([
+    ['after', [column(1, { weight: 9 }), column(2, { weight: 5, parent_id: 1 }), column(3, { weight: 7, parent_id: 1 })]],
+    ['before', [column(2, { weight: 5, parent_id: 1 }), column(3, { weight: 7, parent_id: 1 }), column(1, { weight: 1 })]],
+  ])('lists children in sorted order when the parent comes %s them', async (_, list) => {
+    serve({ '/v2/columns': list })
+    const columns = await cms.columnsStructed()
+    const parent = columns.find((c) => c.id === 1)!
+    expect(parent._subColumns!.map((c) => c.id)).toEqual([3, 2])
+    expect(parent._subColumns![0]).toBe(columns.find((c) => c.id === 3))
+    expect(columns).toHaveLength(3)
+  })
+
+  it.each([0, '', null, undefined])('takes parent_id %j as no parent', async (parent) => {
+    serve({ '/v2/columns': [column(1, { parent_id: parent }), column(0), { ...column(2), id: '' as unknown as number }] })
+    const columns = await cms.columnsStructed()
+    expect(columns.flatMap((c) => c._subColumns)).toEqual([])
+  })
+
+  it('puts a column whose parent is missing in no _subColumns', async () => {
+    serve({ '/v2/columns': [column(1), column(2, { parent_id: 77 })] })
+    const columns = await cms.columnsStructed()
+    expect(columns.map((c) => c._subColumns)).toEqual([[], []])
+    debugColumns(columns)
+    expect(console.groupCollapsed).toHaveBeenCalledTimes(1)
+    expect(console.groupCollapsed).toHaveBeenCalledWith('column 1', columns[0])
+  })
+
+  it('warns and leaves the stored tree as it was when parents form a cycle', async () => {
+    serve({ '/v2/columns': [column(1)] })
+    await cms.columnsStructed()
+    const stored = ColumnCache.get('columnsStructed')
+    serve({ '/v2/columns': [column(1, { parent_id: 2 }), column(2, { parent_id: 1 })] })
+    const columns = await cms.columnsStructed(true)
+    expect(columns[0]._subColumns).toEqual([columns[1]])
+    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(ColumnCache.get('columnsStructed')).toBe(stored)
+  })
+
+  it('falls back on the response cache when a forced build meets a network failure', async () => {
+    serve({ '/v2/columns': [column(1, { weight: 1 }), column(2, { weight: 2 })] })
+    await cms.columnsStructed()
+    serve({})
+    expect((await cms.columnsStructed(true)).map((c) => c.id)).toEqual([2, 1])
+  })
+})
+
+describe('getColumns, getColumn, getSubColumns', () => {
+  beforeEach(() => {
+    serve({
+      '/v2/columns': [
+        column(12, { weight: 3 }),
+        column(5, { weight: 9, key: 'news' }),
+        column(6, { weight: 1, key: 'news' }),
+        column(7, { weight: 2, key: '12', parent_id: 12 }),
+      ],
+    })
+  })
+
+  it('picks by id and by key, nothing where none matches, the heavier of equal keys', async () => {
+    const [byId, byKey, none] = await cms.getColumns([12, 'news', 999])
+    expect([byId?.id, byKey?.id, none]).toEqual([12, 5, undefined])
+  })
+
+  it('looks up a text of digits as a key', async () => {
+    expect((await cms.getColumn('12'))?.id).toBe(7)
+  })
+
+  it('selects by a test in list order', async () => {
+    expect((await cms.getColumns((c) => c.key === 'news')).map((c) => c.id)).toEqual([5, 6])
+  })
+
+  it('gives the sub-columns, or none for an unknown column', async () => {
+    expect((await cms.getSubColumns(12)).map((c) => c.id)).toEqual([7])
+    expect(await cms.getSubColumns('missing')).toEqual([])
+    expect(server.requests).toHaveLength(1)
+  })
+})
+
+describe('columnTreeText', () => {
+  it('writes the line of the worked example', () => {
+    const child = column(3, { key: 'sub', _category: 'VIDEOS', comment_mode: 0, _subColumns: [] })
+    const top = column(12, { key: 'KKKK', _category: 'CCCC', comment_mode: 1, name: 'N', _subColumns: [child] })
+    const [line] = columnTreeText(top).split('\n')
+    expect(line).toBe('[' + '  ' + 'CCCC' + ']' + '      ' + '12' + ' => ' + 'KKKK' + ' '.repeat(14) + 'x' + ' ' + 'N')
+  })
+
+  it('writes the sub-columns depth first with three dashes a level', () => {
+    const grandchild = column(100000001, { key: 'a-key-longer-than-18', _category: 'n', comment_mode: 3, name: '孙', _subColumns: [] })
+    const child = column(20, { key: 'child', _category: 'news', comment_mode: 2, name: '子', _subColumns: [grandchild] })
+    const sibling = column(21, { key: 'sibling', _category: 'live', comment_mode: 9, name: '次', _subColumns: [] })
+    const top = column(1, { key: 'top', _category: 'ab', comment_mode: 0, name: '顶', _subColumns: [child, sibling] })
+    expect(columnTreeText(top).split('\n')).toEqual([
+      '[  ab]       1 => top               ' + ' 顶',
+      '[news]      20 => child             ' + '---y 子',
+      '[   n]100000001 => a-key-longer-than-18' + '------o 孙',
+      '[live]      21 => sibling           ' + '--- 次',
+    ])
+  })
+})
+
+describe('debugColumns', () => {
+  it('groups every top-level column in list order, each with its tree text', async () => {
+    serve({ '/v2/columns': [column(1, { weight: 2 }), column(2, { weight: 1 }), column(3, { parent_id: 1 })] })
+    const columns = await cms.columnsStructed()
+    debugColumns(columns)
+    expect(console.group).toHaveBeenCalledWith('QM: CMS栏目树')
+    expect(vi.mocked(console.groupCollapsed).mock.calls).toEqual([
+      ['column 1', columns[0]],
+      ['column 2', columns[1]],
+    ])
+    expect(vi.mocked(console.log).mock.calls).toEqual([[columnTreeText(columns[0])], [columnTreeText(columns[1])]])
+    expect(console.groupEnd).toHaveBeenCalledTimes(3)
+  })
+
+  it('dumps an empty tree without an argument', () => {
+    debugColumns()
+    expect(console.group).toHaveBeenCalledTimes(1)
+    expect(console.groupCollapsed).not.toHaveBeenCalled()
+  })
+})
+
+describe('contents', () => {
+  it.each([
+    ['a key', ['news'], '/columns/news/contents', 'page=1&size=30'],
+    ['column 12, page 2, types 1 and 3', [12, 2, { types: [1, 3] }], '/contents', 'page=2&size=30&types=1%2C3&column_id=12'],
+    ['no column', [undefined, 1, { keyword: '文化', size: 10 }], '/contents', `page=1&size=10&keyword=${encodeURIComponent('文化')}`],
+    ['start and stop', [null, 3, { start: 100, stop: 200, types: [] }], '/contents', 'page=3&size=30&start=100&stop=200'],
+  ] as const)('with %s', async (_, args, path, search) => {
+    serve({ [path]: ['listed'] })
+    expect(await cms.contents(...(args as Parameters<CmsModel['contents']>))).toEqual(['listed'])
+    const [request] = server.requests
+    expect(request.path).toBe(PREFIX + path)
+    expect(new URLSearchParams(request.search).toString()).toBe(search)
+  })
+
+  it('keys the cache by the query entries that have a value', async () => {
+    serve({ '/contents': ['listed'] })
+    await cms.contents(12)
+    expect([...ResponseCache._storage.keys()]).toEqual(['/contents?{"page":1,"size":30,"column_id":12}'])
+  })
+})
+
+describe('simple calls', () => {
+  it.each([
+    ['column', (m: CmsModel) => m.column(3), 'GET /v2/columns/3', ''],
+    ['content', (m: CmsModel) => m.content(5), 'GET /contents/5', ''],
+    ['contentsMulti', (m: CmsModel) => m.contentsMulti([1, 2, 3]), 'GET /contents/multi/1,2,3', ''],
+    ['special', (m: CmsModel) => m.special(8), 'GET /specials/8', ''],
+    ['comments', (m: CmsModel) => m.comments(5), 'GET /contents/5/root-comments', 'page=1&size=200&sub_comment_count=0'],
+    ['subComments', (m: CmsModel) => m.subComments(5), 'GET /contents/5/sub-comments', 'page=1&size=200'],
+    ['pictures', (m: CmsModel) => m.pictures(1), 'GET /pictures/1', ''],
+    ['videos', (m: CmsModel) => m.videos(1), 'GET /videos/1', ''],
+    ['picturesets', (m: CmsModel) => m.picturesets(1), 'GET /picturesets/1', ''],
+    ['audios', (m: CmsModel) => m.audios(1), 'GET /audios/1', ''],
+    ['livePlaylists', (m: CmsModel) => m.livePlaylists(4, 20), 'GET /lives/4/playlists', 'start=20&limit=7'],
+    ['livePlaybacks', (m: CmsModel) => m.livePlaybacks(4, '2019-03-01'), 'GET /lives/4/playbacks/2019-03-01', ''],
+    ['likeList', (m: CmsModel) => m.likeList(5), 'GET /contents/5/attitudes', 'state=1&page=1&size=100'],
+    ['dislikeList', (m: CmsModel) => m.dislikeList(5), 'GET /contents/5/attitudes', 'state=2&page=1&size=100'],
+    ['correlates', (m: CmsModel) => m.correlates(5, 12), 'GET /contents/5/correlates', 'types&column=12&count=4'],
+    ['lotteryDrawn', (m: CmsModel) => m.lotteryDrawn(5, 6), 'GET /users/current/contents/5/lottery/6', ''],
+  ])('%s', async (_, call, request, search) => {
+    server.answer(() => ({ body: { ok: 1 } }))
+    expect(await call(cms)).toEqual({ ok: 1 })
+    expect(paths()).toEqual([request])
+    expect(server.requests[0].search).toBe(search)
+  })
+
+  it('sends empty text in a query as an empty value', async () => {
+    await cms.correlates(5, 12).catch(() => {})
+    expect(server.requests[0].query.get('types')).toBe('')
+  })
+
+  it.each([
+    ['bodyComponents', (m: CmsModel) => m.bodyComponents({ pictures: [1] }), '/body-components', { pictures: [1] }],
+    ['postVote', (m: CmsModel) => m.postVote(2, { options: [1] }), '/votes/2/submit', { options: [1] }],
+    ['postQuestionnaire', (m: CmsModel) => m.postQuestionnaire(2, { a: 'b' }), '/questionnaires/2/submit', { a: 'b' }],
+    ['postSignup', (m: CmsModel) => m.postSignup(2, { name: 'n' }), '/signups/2/submit', { name: 'n' }],
+    ['like', (m: CmsModel) => m.like(5), '/contents/5/like', { ip_address: '' }],
+    ['dislike', (m: CmsModel) => m.dislike(5), '/contents/5/dislike', { ip_address: '' }],
+    ['postComments', (m: CmsModel) => m.postComments(5, 'hi'), '/contents/5/comments', { text: 'hi' }],
+  ])('%s posts its body', async (_, call, path, body) => {
+    server.answer(() => ({ body: { ok: 1 } }))
+    expect(await call(cms)).toEqual({ ok: 1 })
+    expect(paths()).toEqual(['POST ' + path])
+    expect(server.requests[0].body).toEqual(body)
+  })
+
+  it.each([
+    ['the text "12"', '12', 12],
+    ['a text starting with digits', '34abc', 34],
+    ['a text without digits', 'abc', null],
+    ['a number', 7, 7],
+  ])('postComments converts %s', async (_, reference, sent) => {
+    serve({ '/contents/5/comments': { id: 1 } })
+    await cms.postComments(5, 'reply', reference)
+    expect(server.requests[0].body).toEqual({ text: 'reply', ref_comment_id: sent })
+    expect(Object.keys(server.requests[0].body as object)).toEqual(['text', 'ref_comment_id'])
+  })
+
+  it('gives an empty list for no identifiers without a request', async () => {
+    expect(await cms.contentsMulti([])).toEqual([])
+    expect(await cms.contentGroup([])).toEqual({})
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('keys a content group by id', async () => {
+    serve({ '/contents/multi/1,2': [{ id: 1 }, { id: 2 }] })
+    expect(await cms.contentGroup([1, 2])).toEqual({ '1': { id: 1 }, '2': { id: 2 } })
+  })
+})
+
+describe('fields', () => {
+  it('fills banner and show from their requests, sent together', async () => {
+    serve({ '/pictures/3': { url: 'banner.jpg' }, '/shows/4': { title: 'show' } })
+    const record = { banner_id: 3, show_id: 4, other: 1 }
+    expect(await cms.fields(record)).toBe(record)
+    expect(record).toEqual({ banner_id: 3, show_id: 4, other: 1, banner: { url: 'banner.jpg' }, show: { title: 'show' } })
+    expect(paths()).toEqual(['GET /pictures/3', 'GET /shows/4'])
+  })
+
+  it('asks only for the identifiers present', async () => {
+    serve({ '/shows/4': { title: 'show' } })
+    expect(await cms.fields({ show_id: 4 })).toEqual({ show_id: 4, show: { title: 'show' } })
+    expect(await cms.fields({})).toEqual({})
+    expect(paths()).toEqual(['GET /shows/4'])
+  })
+
+  it('fails and sets no member when a request fails', async () => {
+    serve({ '/pictures/3': { url: 'banner.jpg' } })
+    const record = { banner_id: 3, show_id: 4 }
+    await expect(cms.fields(record)).rejects.toEqual({ message: 'no route' })
+    expect(record).toEqual({ banner_id: 3, show_id: 4 })
+  })
+})
+
+describe('specialWithContentBlocks', () => {
+  it('keeps the content blocks, filled from one request, without repeats or missing contents', async () => {
+    serve({
+      '/specials/8': { id: 8, blocks: [{ type: 1, content_ids: [3, 3, 4] }, { type: 2, content_ids: [5] }, { type: 1, content_ids: [4, 9] }] },
+      '/contents/multi/3,3,4,4,9': [{ id: 3 }, { id: 4 }],
+    })
+    const special = await cms.specialWithContentBlocks(8)
+    expect(paths()).toEqual(['GET /specials/8', 'GET /contents/multi/3,3,4,4,9'])
+    expect(special.blocks!.map((block) => block.contents)).toEqual([[{ id: 3 }, { id: 4 }], [{ id: 4 }]])
+  })
+
+  it('asks for no contents when the blocks name none', async () => {
+    serve({ '/specials/8': { id: 8, blocks: [{ type: 1 }, { type: 3 }] } })
+    expect((await cms.specialWithContentBlocks(8)).blocks).toEqual([{ type: 1, contents: [] }])
+    expect(server.requests).toHaveLength(1)
+  })
+
+  it('fails for a special without blocks', async () => {
+    serve({ '/specials/8': { id: 8 } })
+    await expect(cms.specialWithContentBlocks(8)).rejects.toBeInstanceOf(TypeError)
+  })
+})
+
+describe('v2content', () => {
+  it('keys the body components by id', async () => {
+    const request = { pictures: [11], videos: [101] }
+    serve({
+      '/v2/contents/5': { id: 5, body_components: request },
+      '/body-components': { pictures: [{ id: 11, url: 'a.jpg' }], videos: [{ id: 101 }], audios: [] },
+    })
+    const content = await cms.v2content(5)
+    expect(server.requests[1].body).toEqual(request)
+    expect(content.bodyComponents).toEqual({ pictures: { '11': { id: 11, url: 'a.jpg' } }, videos: { '101': { id: 101 } }, audios: {} })
+  })
+
+  it('goes on with empty body components when their request fails', async () => {
+    serve({ '/v2/contents/5': { id: 5, body_components: {} } })
+    expect(await cms.v2content(5)).toEqual({ id: 5, body_components: {}, bodyComponents: {} })
+    expect(console.warn).toHaveBeenCalledWith({ message: 'no route' })
+  })
+
+  it('fails with the content request', async () => {
+    await expect(cms.v2content(5)).rejects.toEqual({ message: 'no route' })
+  })
+})
+
+describe('lives', () => {
+  it('moves playlists from the file host to the streaming host once', async () => {
+    const onFile = `http://${fileHost}/live/a.m3u8`
+    serve({
+      '/lives/4': [
+        { m3u8_url: `${onFile}?from=http://${fileHost}/` },
+        { m3u8_url: '' },
+        { m3u8_url: 'http://other.example/b.m3u8' },
+        { m3u8_url: `http://${streamHost}/live/c.m3u8` },
+        {},
+      ],
+    })
+    const streams = await cms.lives(4)
+    expect(streams.map((stream) => stream.m3u8_url)).toEqual([
+      `http://${streamHost}/live/a.m3u8?from=http://${fileHost}/`,
+      '',
+      'http://other.example/b.m3u8',
+      `http://${streamHost}/live/c.m3u8`,
+      undefined,
+    ])
+    expect(console.log).toHaveBeenCalledTimes(1)
+  })
+})
