@@ -19,7 +19,8 @@ export interface Reply {
   body?: unknown
 }
 
-export type Answer = (request: RecordedRequest) => Reply
+/** A promised reply holds the response back until it settles. */
+export type Answer = (request: RecordedRequest) => Reply | Promise<Reply>
 
 export interface RecordingServer {
   origin: string
@@ -45,7 +46,7 @@ export async function startRecordingServer(answer: Answer = () => ({ body: {} })
         body: text ? JSON.parse(text) : undefined,
       }
       requests.push(request)
-      const reply = current(request)
+      const reply = await current(request)
       const status = reply.status ?? (reply.body === undefined ? 204 : 200)
       if (reply.body === undefined) res.writeHead(status).end()
       else res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply.body))
