@@ -1,0 +1,27 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { parse } from 'acorn'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { dist, root } from '../dev/paths'
+
+// Checks the built package; `npm test` builds before it runs these.
+beforeAll(() => {
+  if (!existsSync(join(dist, 'web', 'cmsContentBody.js'))) throw new Error('dist/ is missing: run `npm run build` first')
+})
+
+describe('the built content page', () => {
+  it('keeps the template byte for byte, placeholders and inline script included', () => {
+    expect(readFileSync(join(dist, 'web', 'cmsContentBody.html'))).toEqual(readFileSync(join(root, 'web', 'cmsContentBody.html')))
+  })
+
+  it.each(['cmsContentBody.js', 'hls.min.js'])('%s is a classic script with no syntax newer than ES2018', (file) => {
+    const code = readFileSync(join(dist, 'web', file), 'utf8')
+    expect(() => parse(code, { ecmaVersion: 2018, sourceType: 'script' })).not.toThrow()
+  })
+
+  it('keeps the streaming-playlist player out of the application script', () => {
+    const code = readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8')
+    expect(readFileSync(join(dist, 'web', 'hls.min.js'), 'utf8')).toContain('manifestLoadingTimeOut')
+    expect(code).not.toContain('manifestLoadingTimeOut')
+  })
+})

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER } from './filters'
+
+const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
+const filters = createFilters({ screenWidth: 375, startYear: 2026, now: () => NOW })
+const ago = (seconds: number) => (NOW - seconds * 1000) / 1000
+
+describe('qm_image', () => {
+  it.each([
+    [200, 0, 'w=750&h=0&s=2'],
+    ['L', 0, 'w=375&h=0&s=2'],
+    [100, 0, 'w=375&h=0&s=2'],
+    [undefined, 0, 'w=18&h=0&s=2'],
+    ['C', 0.5, 'w=40&h=20&s=3'],
+    ['S', 0, 'w=125&h=0&s=2'],
+    ['M', 1, 'w=187&h=187&s=3'],
+    ['X', 0, 'w=180&h=0&s=2'],
+    [0, 0, 'w=180&h=0&s=2'],
+  ])('size %s, ratio %s appends %s', (size, ratio, query) => {
+    expect(filters.qm_image('http://img/a.jpg', size, ratio)).toBe(`http://img/a.jpg?${query}`)
+  })
+
+  it('appends with & to an address that already has a query', () => {
+    expect(filters.qm_image('http://img/a.jpg?v=2', 'L')).toBe('http://img/a.jpg?v=2&w=375&h=0&s=2')
+  })
+
+  it('gives the transparent PNG for an empty address', () => {
+    expect(filters.qm_image('', 'L')).toBe(IMAGE_PLACEHOLDER)
+    expect(filters.qm_image()).toBe(IMAGE_PLACEHOLDER)
+  })
+
+  it('always writes w, h, s in that order, with mode 3 exactly when h is not 0', () => {
+    fc.assert(
+      fc.property(fc.webUrl(), fc.oneof(fc.integer({ min: -500, max: 500 }), fc.constantFrom('C', 'S', 'M', 'L', 'Q')), fc.double({ min: 0, max: 4, noNaN: true }), (url, size, ratio) => {
+        const result = filters.qm_image(url, size, ratio)
+        const match = /[?&]w=(\d+|-\d+)&h=(-?\d+)&s=([23])$/.exec(result)
+        expect(match).not.toBeNull()
+        expect(result.startsWith(url)).toBe(true)
+        expect(match![3]).toBe(match![2] === '0' ? '2' : '3')
+      }),
+    )
+  })
+})
+
+describe('qm_imageHD', () => {
+  it.each([
+    [0.5, 0, 1, 'w=375&h=375&s=3'],
+    [100, 50, 1, 'w=200&h=100&s=3'],
+    [0, 0, 1, 'w=0&h=0&s=3'],
+    [0, 100, 0.5, 'w=400&h=200&s=3'],
+    [100, 0.5, 1, 'w=200&h=375&s=3'],
+  ])('width %s, height %s, ratio %s appends %s', (width, height, ratio, query) => {
+    expect(filters.qm_imageHD('a.jpg', width, height, ratio)).toBe(`a.jpg?${query}`)
+  })
+
+  it('gives the empty GIF for an empty address', () => {
+    expect(filters.qm_imageHD('', 10, 10)).toBe(IMAGE_HD_PLACEHOLDER)
+  })
+})
+
+describe('qm_color', () => {
+  it.each([
+    ['#336699', 0.5, '', '#1a334d'],
+    ['#fff', 2, '', '#fff'],
+    ['#ABC', 1, '', '#abc'],
+    ['red', 1, '#000', '#000'],
+    ['red', 1, '', 'red'],
+    ['border: 1px solid #336699', 1, '', '#336699'],
+    ['#3366', 1, '#000', '#000'],
+    ['#336699 ', 1, '', '#336699 '],
+    ['#336699', -1, '', '#000000'],
+    ['#369', -0.5, '', '#000'],
+  ])('%s × %s (fallback %s) gives %s', (color, factor, fallback, result) => {
+    expect(filters.qm_color(color, factor, fallback)).toBe(result)
+  })
+
+  it('returns a non-text colour unchanged, or the fallback', () => {
+    expect(filters.qm_color(undefined)).toBeUndefined()
+    expect(filters.qm_color(12, 1, '#111')).toBe('#111')
+  })
+
+  it('keeps the form and gives well-formed lower-case digits for any factor', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(3, 6), fc.double({ min: -10, max: 10, noNaN: true }), fc.stringMatching(/^[0-9a-fA-F]{6}$/), (length, factor, hex) => {
+        const result = filters.qm_color(`#${hex.slice(0, length)}`, factor)
+        expect(result).toMatch(length === 3 ? /^#[0-9a-f]{3}$/ : /^#[0-9a-f]{6}$/)
+      }),
+    )
+  })
+})
+
+describe('qm_time', () => {
+  it.each([
+    [0, ''],
+    ['', ''],
+    [false, ''],
+    [null, ''],
+    [ago(239), '刚刚'],
+    [ago(240), '4分钟前'],
+    [ago(3599), '59分钟前'],
+    [ago(3600), '1小时前'],
+    [ago(6 * 86400 + 23 * 3600), '6天前'],
+    [ago(7 * 86400), formatDate(new Date(NOW - 7 * 86400_000), 'MM-dd hh:mm')],
+    [ago(-1), '2026/06/15'],
+  ])('%s gives %s', (value, text) => {
+    expect(filters.qm_time(value)).toBe(text)
+  })
+
+  it('writes dates outside the start-up year with their year', () => {
+    const lastYear = new Date(2025, 11, 30, 8, 5).getTime() / 1000
+    expect(filters.qm_time(lastYear)).toBe('2025-12-30 08:05')
+  })
+
+  it('compares with the start-up year, not the year of the call', () => {
+    const lateFilters = createFilters({ screenWidth: 375, startYear: 2025, now: () => new Date(2026, 0, 20).getTime() })
+    expect(lateFilters.qm_time(new Date(2026, 0, 2, 9, 30).getTime() / 1000)).toBe('2026-01-02 09:30')
+  })
+
+  it('formats with a pattern; accepts texts and dates', () => {
+    expect(filters.qm_time(new Date(2019, 9, 5, 7, 8, 9).getTime() / 1000, 'yyyy-MM-dd hh:mm:ss')).toBe('2019-10-05 07:08:09')
+    expect(filters.qm_time('2019-10-05T07:08:09', 'yyyy/MM/dd')).toBe('2019/10/05')
+    expect(filters.qm_time('2019-10-05 07:08:09', 'hh:mm')).toBe('07:08')
+    expect(filters.qm_time(new Date(2019, 9, 5), 'yy.M')).toBe('19.0')
+  })
+
+  it('shows empty text, with a warning, for text that is no date', () => {
+    expect(filters.qm_time('yesterday', 'yyyy')).toBe('')
+  })
+})
+
+describe('formatDate', () => {
+  const date = new Date(2019, 9, 5, 14, 3, 9, 45)
+  it.each([
+    ['yy/M', '19/0'],
+    ['yyyy', '2019'],
+    ['yyyyMMdd', '00000005'],
+    ['MM-dd hh:mm', '10-05 14:03'],
+    ['s.SSS', '9.045'],
+    ['hh时mm分', '14时03分'],
+    [undefined, '10-05 14:03'],
+  ])('%s gives %s', (pattern, text) => {
+    expect(formatDate(date, pattern)).toBe(text)
+  })
+})

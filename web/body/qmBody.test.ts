@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, type AppContext } from 'vue'
+import { createFilters } from './filters'
+import { installFilters } from './filterRegistry'
+import { renderBody } from './qmBody'
+import type { KeyedBodyComponents } from './types'
+import type { VideoRecord } from '../video/types'
+
+const received: Array<VideoRecord | undefined> = []
+const Player = defineComponent({
+  props: { video: Object },
+  setup(props) {
+    received.push(props.video as VideoRecord | undefined)
+    return () => h('video', { class: 'player' })
+  },
+})
+
+function appContext(players: Record<string, unknown> = { 'h-video-ad': Player }): AppContext {
+  const app = createApp({ render: () => null })
+  installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 }))
+  for (const [name, component] of Object.entries(players)) app.component(name, component as never)
+  return app._context
+}
+
+const video: VideoRecord = { id: 5, versions: [] }
+const components: KeyedBodyComponents = { videos: { '5': video }, pictures: { '1': { id: 1, url: 'http://img/p.jpg', width: 800 } } }
+
+describe('renderBody', () => {
+  beforeEach(() => {
+    received.length = 0
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('puts a player, given the very record, in place of each video placeholder', () => {
+    const section = document.createElement('section')
+    renderBody(section, { body: '<p>a</p><!--VIDEO#5,0,0--><!--VIDEO#5,0,0--><!--VIDEO#6,0,0-->', components, insertAd: true }, appContext())
+    expect(section.innerHTML).toBe('<p>a</p><video class="player" controls=""></video><video class="player" controls=""></video><video class="player" controls=""></video>')
+    expect(received).toEqual([video, video, undefined])
+    expect(received[0]).toBe(video)
+  })
+
+  it('mounts the plain player when advertising is off', () => {
+    const section = document.createElement('section')
+    const plain = defineComponent({ props: { video: Object }, setup: () => () => h("video", { class: "plain" }) })
+    renderBody(section, { body: '<!--VIDEO#5,0,0-->', components, insertAd: false }, appContext({ 'h-video': plain, 'h-video-ad': Player }))
+    expect(section.innerHTML).toBe('<video class="plain" controls=""></video>')
+  })
+
+  it('keeps the placeholder element and says why when no player is registered', () => {
+    const section = document.createElement('section')
+    renderBody(section, { body: '<!--VIDEO#5,0,0-->', components, insertAd: true }, appContext({}))
+    expect(section.querySelector('.___videoComponentsTempClsssName___')).not.toBeNull()
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('no component is registered as h-video-ad'))
+  })
+
+  it.each([[undefined], [null], [42], [{ html: '<p>' }]])('shows nothing for a body of %j', (body) => {
+    const section = document.createElement('section')
+    renderBody(section, { body, components, insertAd: true }, appContext())
+    expect(section.childNodes).toHaveLength(0)
+  })
+
+  it('falls back to a container element when no document fragment can be built', () => {
+    vi.spyOn(Range.prototype, 'createContextualFragment').mockImplementation(() => {
+      throw new Error('unsupported')
+    })
+    const section = document.createElement('section')
+    renderBody(section, { body: '<p>a</p><!--PICTURE#1,0,0--><!--VIDEO#5,0,0-->', components, insertAd: true }, appContext())
+    expect(section.children).toHaveLength(1)
+    expect(section.firstElementChild!.outerHTML).toBe(
+      '<div><p>a</p><img qm-body-img="" src="http://img/p.jpg?w=750&amp;h=0&amp;s=2" alt=""><video class="player" controls=""></video></div>',
+    )
+  })
+})

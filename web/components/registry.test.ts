@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { componentName, registryFrom } from './registry'
+
+describe('component names', () => {
+  it.each([
+    ['appLink', 'h-app-link'],
+    ['photoView', 'h-photo-view'],
+    ['tab-item', 'h-tab-item'],
+    ['topbar', 'h-topbar'],
+    ['img', 'h-img'],
+    ['videoAd', 'h-video-ad'],
+    ['Modal', 'h--modal'],
+  ])('%s is registered as %s', (key, name) => {
+    expect(componentName(key)).toBe(name)
+  })
+
+  it('orders the registry by file path, so tab-item comes before tab', () => {
+    const component = { default: {} }
+    const keys = registryFrom({ './tab.vue': component, './video.vue': component, './tab-item.vue': component, './appLink.vue': component }).map(([key]) => key)
+    expect(keys).toEqual(['appLink', 'tab-item', 'tab', 'video'])
+  })
+})
