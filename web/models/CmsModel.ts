@@ -171,10 +171,12 @@ export class CmsModel extends ServiceModel {
     const special = await this.special(id)
     if (!Array.isArray(special.blocks)) throw new TypeError(`special ${id} has no blocks`)
     const blocks = special.blocks.filter((block) => block.type === 1)
-    const group = await this.contentGroup(blocks.flatMap((block) => block.content_ids ?? []))
+    // concat rather than flatMap: older web views lack the latter.
+    const ids = ([] as Array<number | string>).concat(...blocks.map((block) => block.content_ids ?? []))
+    const group = await this.contentGroup(ids)
     for (const block of blocks) {
-      const ids = [...new Set((block.content_ids ?? []).map(String))]
-      block.contents = ids.map((contentId) => group[contentId]).filter((content) => content !== undefined)
+      const unique = [...new Set((block.content_ids ?? []).map(String))]
+      block.contents = unique.map((contentId) => group[contentId]).filter((content) => content !== undefined)
     }
     special.blocks = blocks
     return special
