@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { startServer, type Handler } from './server/http'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
+import { adService } from './services/ads'
+import { cmsService } from './services/cms'
 import { dist, examples, mediaDir } from './paths'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -37,5 +39,5 @@ const index: Handler = (req, res, url) => {
   return true
 }
 
-await startServer([index, serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
+await startServer([index, adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
 console.log(`Host simulator: ${origin}/`)

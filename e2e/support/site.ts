@@ -6,6 +6,8 @@ import { dist, mediaDir } from '../../dev/paths'
 import { startServer, type Handler, type RunningServer } from '../../dev/server/http'
 import { serveStatic } from '../../dev/server/static'
 import { fillTemplate, type TemplateValues } from '../../tools/fill-template'
+import { adService } from '../../dev/services/ads'
+import { cmsService } from '../../dev/services/cms'
 
 export interface RecordedRequest {
   method: string
@@ -35,8 +37,8 @@ export interface Site {
 
 /**
  * The server the browser tests load the built package from: dist/ at "/",
- * media fixtures at "/media/", and whatever service handlers a test adds,
- * tried first. `host` decides the origin's name (localhost or 127.0.0.1).
+ * media fixtures at "/media/", the demo services under "/api" (the pages'
+ * base URL), and whatever handlers a test adds, tried first. `host` decides the origin's name (localhost or 127.0.0.1).
  */
 export async function startSite(options: { handlers?: Handler[]; host?: string } = {}): Promise<Site> {
   const requests: RecordedRequest[] = []
@@ -44,7 +46,8 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers })
     return false
   }
-  const server = await startServer([record, ...(options.handlers ?? []), serveStatic('/media/', mediaDir), serveStatic('/', dist)], {
+  const services = [adService('/api/ad/public', () => {}), cmsService('/api/cms/public')]
+  const server = await startServer([record, ...(options.handlers ?? []), ...services, serveStatic('/media/', mediaDir), serveStatic('/', dist)], {
     originHost: options.host ?? '127.0.0.1',
   })
   const written: string[] = []

@@ -2,14 +2,14 @@
 // through the environment variable named beside it.
 const env = import.meta.env ?? {}
 
-/** Host (and optional port-less name) of the log service; reports go to http://<logHost>:8181/services/logs. VITE_LOG_HOST */
+/** Host of the log service; reports go to http://<logHost>:8181/services/logs. VITE_LOG_HOST */
 export const logHost: string = env.VITE_LOG_HOST || 'localhost'
 
 /** Host of the file service whose live-stream addresses are rewritten. VITE_FILE_HOST */
 export const fileHost: string = env.VITE_FILE_HOST || 'file.kovu.net'
 
-/** Host that serves live streams in place of the file host. VITE_STREAM_HOST */
-export const streamHost: string = env.VITE_STREAM_HOST || 'live.kovu.net'
+/** Host that serves live playlists in place of the file host: by default the file host under "m3u8.". VITE_STREAM_HOST */
+export const streamHost: string = env.VITE_STREAM_HOST || `m3u8.${fileHost}`
 
 /** Tile address template of the map page ({z}, {x}, {y}). VITE_MAP_TILE_URL */
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || 'http://localhost:8282/tiles/{z}/{x}/{y}.png'

@@ -51,7 +51,7 @@ describe('clickAd', () => {
     ['without an address', [7001, 8001, 5], { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }],
     ['with an address', [7101, 8101, 6, '10.0.0.1'], { id: 7101, ad_id: 8101, ad_type: 6, ip_address: '10.0.0.1' }],
   ] as const)('posts the report %s, members in order', async (_, args, report) => {
-    expect(await ad.clickAd(...args)).toEqual({ ok: 1 })
+    expect(await ad.clickAd(...(args as unknown as Parameters<AdModel['clickAd']>))).toEqual({ ok: 1 })
     expect(paths()).toEqual(['POST /ads/click'])
     const body = server.requests[0].body as Record<string, unknown>
     expect(body).toEqual(report)

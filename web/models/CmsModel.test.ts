@@ -232,7 +232,7 @@ describe('contents', () => {
     ['start and stop', [null, 3, { start: 100, stop: 200, types: [] }], '/contents', 'page=3&size=30&start=100&stop=200'],
   ] as const)('with %s', async (_, args, path, search) => {
     serve({ [path]: ['listed'] })
-    expect(await cms.contents(...(args as Parameters<CmsModel['contents']>))).toEqual(['listed'])
+    expect(await cms.contents(...(args as unknown as Parameters<CmsModel['contents']>))).toEqual(['listed'])
     const [request] = server.requests
     expect(request.path).toBe(PREFIX + path)
     expect(new URLSearchParams(request.search).toString()).toBe(search)
