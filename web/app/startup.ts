@@ -9,7 +9,7 @@ import ContentBodyPage from './ContentBodyPage.vue'
 import { readApiBaseUrl } from './globals'
 import { setDefaultHeader } from './http'
 import { installBridgeGlobal } from './native'
-import { installErrorReporter } from './errorReporter'
+import { installErrorReporter, reportFailure } from './errorReporter'
 import { logServiceUrl } from './settings'
 import { VERSION } from './version'
 
@@ -38,6 +38,9 @@ export function startPage(): App {
   // Production builds print no development notice. The app object exists
   // from here on because the registrations below are made on it.
   const app = createApp(ContentBodyPage)
+  // Errors in hooks and event handlers of views are reported like any other,
+  // not only logged by the framework.
+  app.config.errorHandler = reportFailure
   app.provide(hlsLoaderKey, loadHls)
 
   const models = createModels(readApiBaseUrl())
