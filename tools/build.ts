@@ -12,8 +12,7 @@ rmSync(dist, { recursive: true, force: true })
 mkdirSync(join(dist, 'web'), { recursive: true })
 
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
-const mapConfig = join(root, 'map', 'vite.config.ts')
-if (existsSync(mapConfig)) await build({ root, configFile: mapConfig, logLevel: 'warn' })
+await build({ root, configFile: join(root, 'map', 'vite.config.ts'), logLevel: 'warn' })
 
 // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
 cpSync(join(root, 'web', 'cmsContentBody.html'), join(dist, 'web', 'cmsContentBody.html'))

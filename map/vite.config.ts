@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs'
+import { defineConfig, type Plugin } from 'vite'
+
+/**
+ * The page with its styles and its classic script inlined at the end of its
+ * head, so that it is one file that also works from file://. Refuses text
+ * that would end its element early or change how the parser reads the script.
+ */
+function inlineIntoHead(html: string, css: string, js: string): string {
+  if (!/<\/head>/i.test(html)) throw new Error('inline: the page has no </head>')
+  if (/<\/style/i.test(css)) throw new Error('inline: the styles contain "</style"')
+  const unsafe = /<\/script|<!--/i.exec(js)
+  if (unsafe) throw new Error(`inline: the script contains "${unsafe[0]}"`)
+  return html.replace(/<\/head>/i, () => `<style>${css}</style>\n<script>${js}</script>\n</head>`)
+}
+
+// The map page is one self-contained file: its script is built as one classic
+// IIFE (file:// pages refuse module scripts) and, with the styles, inlined
+// into the page's head; the separate script and style files are not written.
+function inlineMapPage(): Plugin {
+  return {
+    name: 'inline-map-page',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.values(bundle)
+        const script = files.find((file) => file.type === 'chunk' && file.isEntry)
+        const styles = files.filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
+        if (!script || script.type !== 'chunk') throw new Error('map page: no script was built')
+        if (files.length !== 1 + styles.length) {
+          throw new Error(`map page: unexpected files in the build: ${files.map((file) => file.fileName).join(', ')}`)
+        }
+        const css = styles.map((file) => (file.type === 'asset' ? String(file.source) : '')).join('\n')
+        for (const file of files) delete bundle[file.fileName]
+        const html = readFileSync(new URL('./baidumap.html', import.meta.url), 'utf8')
+        this.emitFile({ type: 'asset', fileName: 'baidumap.html', source: inlineIntoHead(html, css, script.code.trim()) })
+      },
+    },
+  }
+}
+
+// Leaflet's stylesheet points at images for the layers control and marker
+// icons; the page shows neither, and a library build would inline them all.
+function dropLeafletImages(): Plugin {
+  return {
+    name: 'drop-leaflet-images',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('/leaflet/dist/leaflet.css')) return undefined
+      return { code: code.replace(/background-image:\s*url\(images\/[^)]*\);?/g, ''), map: null }
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [dropLeafletImages(), inlineMapPage()],
+  build: {
+    target: 'es2018',
+    outDir: 'dist/map',
+    emptyOutDir: false,
+    copyPublicDir: false,
+    minify: true,
+    lib: {
+      entry: 'map/main.ts',
+      formats: ['iife'],
+      name: 'baidumap',
+      fileName: () => 'baidumap.js',
+      cssFileName: 'baidumap',
+    },
+  },
+})
