@@ -1,0 +1,214 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { parse } from 'acorn'
+import { test as base, expect, type Page } from '@playwright/test'
+import { watchConsole } from './support/fixtures'
+import { mapIndexHtml } from '../dev/map-index'
+import { dist } from '../dev/paths'
+import { startServer, type Handler } from '../dev/server/http'
+import { serveStatic } from '../dev/server/static'
+import { serveTiles, type TileAddress } from '../dev/services/tiles'
+import { tileCrsOf, toTileCrs } from '../map/tileCrs'
+import { mapTileCrs, mapTileUrl } from '../web/app/settings'
+
+const mapPage = join(dist, 'map', 'baidumap.html')
+const tileSize = 256
+
+interface MapSite {
+  origin: string
+  /** Every tile the pages asked for, in order. */
+  tiles: TileAddress[]
+}
+
+// The page asks the tile address it was built with; its requests go to a
+// local tile server instead, which stands for the tile service on the internet.
+const tileAddress = new RegExp(
+  `^${mapTileUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{([xyz])\\\}/g, '(?<$1>\\d+)')}$`,
+)
+
+const test = base.extend<{ site: MapSite }>({
+  site: async ({ context }, use) => {
+    if (!existsSync(mapPage)) throw new Error(`${mapPage} is missing: run npm run build first`)
+    const tiles: TileAddress[] = []
+    const index: Handler = (_req, res, url) => {
+      if (url.pathname !== '/') return false
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html><meta charset="utf-8">${mapIndexHtml()}`)
+      return true
+    }
+    const server = await startServer([index, serveTiles((tile) => tiles.push(tile)), serveStatic('/', dist)])
+    await context.route(tileAddress, (route) => {
+      const { z, x, y } = tileAddress.exec(route.request().url())?.groups ?? {}
+      return route.continue({ url: `${server.origin}/tiles/${z}/${x}/${y}.png` })
+    })
+    await use({ origin: server.origin, tiles })
+    await server.close()
+  },
+})
+
+/** Where tiles of level z show a point of the host's, in the world's pixels at that level. */
+function worldPixel(lng: number, lat: number, z: number): { x: number; y: number } {
+  const [tileLng, tileLat] = toTileCrs(lng, lat, tileCrsOf(mapTileCrs)) ?? [Number.NaN, Number.NaN]
+  const scale = tileSize * 2 ** z
+  const sin = Math.sin((tileLat * Math.PI) / 180)
+  return { x: (scale * (tileLng + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) }
+}
+
+/** The tiles of level z that a window of the given size, centred on the point, overlaps. */
+function tilesAround(lng: number, lat: number, z: number, window: { width: number; height: number }): string[] {
+  const centre = worldPixel(lng, lat, z)
+  const keys: string[] = []
+  const first = (at: number, half: number) => Math.floor((at - half) / tileSize)
+  const last = (at: number, half: number) => Math.ceil((at + half) / tileSize) - 1
+  for (let x = first(centre.x, window.width / 2); x <= last(centre.x, window.width / 2); x++) {
+    for (let y = first(centre.y, window.height / 2); y <= last(centre.y, window.height / 2); y++) keys.push(`${z}/${x}/${y}`)
+  }
+  return keys.sort()
+}
+
+const keysOf = (tiles: TileAddress[], z: number) => [...new Set(tiles.filter((t) => t.z === z).map((t) => `${t.z}/${t.x}/${t.y}`))].sort()
+
+interface ShownView {
+  maps: number
+  /** The level of the topmost tiles under the window's centre, with the fraction their scale shows. */
+  level: number
+  /** The window's centre in the world's pixels at the level of those tiles. */
+  centre: { x: number; y: number }
+  tileLevel: number
+}
+
+/** What the map shows at the window's centre, read off its loaded tiles; undefined while none is there. */
+function shownView(page: Page): Promise<ShownView | undefined> {
+  return page.evaluate((size) => {
+    const container = document.getElementById('allmap') as HTMLElement
+    const cx = window.innerWidth / 2
+    const cy = window.innerHeight / 2
+    let best: ShownView | undefined
+    for (const tile of container.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')) {
+      const match = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(tile.src)
+      const box = tile.getBoundingClientRect()
+      if (!match || cx < box.left || cx >= box.right || cy < box.top || cy >= box.bottom) continue
+      const [z, x, y] = match.slice(1).map(Number)
+      if (best && best.tileLevel >= z) continue
+      best = {
+        maps: container.querySelectorAll('.leaflet-map-pane').length,
+        level: z + Math.log2(box.width / size),
+        centre: { x: (x + (cx - box.left) / box.width) * size, y: (y + (cy - box.top) / box.height) * size },
+        tileLevel: z,
+      }
+    }
+    return best
+  }, tileSize)
+}
+
+/** Waits until the map shows the point at the window's centre, at level 15, as the only map. */
+async function expectShown(page: Page, lng: number, lat: number): Promise<void> {
+  await expect.poll(async () => (await shownView(page))?.tileLevel).toBe(15)
+  const view = await shownView(page)
+  const expected = worldPixel(lng, lat, 15)
+  expect(view?.maps).toBe(1)
+  expect(view?.level).toBe(15)
+  // Leaflet keeps the view on whole pixels.
+  expect(Math.abs((view?.centre.x ?? 0) - expected.x)).toBeLessThanOrEqual(1)
+  expect(Math.abs((view?.centre.y ?? 0) - expected.y)).toBeLessThanOrEqual(1)
+}
+
+const loads = {
+  file: () => pathToFileURL(mapPage).href,
+  http: (site: MapSite) => `${site.origin}/map/baidumap.html`,
+}
+
+test('the built page is one file: its styles and one classic script, with no syntax newer than ES2018, inline in its head', () => {
+  const html = readFileSync(mapPage, 'utf8')
+  const head = html.slice(0, html.indexOf('</head>'))
+  expect(html.match(/<script\b[^>]*>/g)).toEqual(['<script>'])
+  expect(head).toContain('<style>')
+  const script = /<script>([\s\S]*)<\/script>/.exec(head)?.[1] ?? ''
+  expect(() => parse(script, { ecmaVersion: 2018, sourceType: 'script' })).not.toThrow()
+})
+
+for (const via of ['file', 'http'] as const) {
+  test.describe(`the map page over ${via}`, () => {
+    test('is an empty container filling the window until the host calls it; then it shows the point at 15', async ({ page, site }) => {
+      const log = watchConsole(page)
+      const requests: string[] = []
+      page.on('request', (request) => requests.push(request.url()))
+      const address = loads[via](site)
+      await page.goto(address)
+
+      const before = await page.evaluate(() => {
+        const container = document.getElementById('allmap') as HTMLElement
+        const box = container.getBoundingClientRect()
+        const root = document.documentElement
+        return {
+          entry: typeof window.myFunction,
+          box: { left: box.left, top: box.top, width: box.width, height: box.height },
+          window: { width: window.innerWidth, height: window.innerHeight },
+          scroll: { width: root.scrollWidth, height: root.scrollHeight },
+          bodyChildren: document.body.children.length,
+          containerNodes: container.childNodes.length,
+        }
+      })
+      expect(before).toEqual({
+        entry: 'function',
+        box: { left: 0, top: 0, ...before.window },
+        window: before.window,
+        scroll: before.window,
+        bodyChildren: 1,
+        containerNodes: 0,
+      })
+      expect(site.tiles).toEqual([])
+
+      await page.evaluate(() => window.myFunction(116.4, 39.9))
+      await expectShown(page, 116.4, 39.9)
+      const around = tilesAround(116.4, 39.9, 15, before.window)
+      await expect.poll(() => keysOf(site.tiles, 15)).toEqual(around)
+      expect(site.tiles.every((tile) => tile.z === 15)).toBe(true)
+
+      // One file: nothing but the page itself and its tiles is fetched.
+      expect(requests.filter((url) => url !== address && !tileAddress.test(url))).toEqual([])
+      expect(log.pageErrors).toEqual([])
+      expect(log.texts('error')).toEqual([])
+    })
+
+    test('a second call leaves one map, centred on the second point', async ({ page, site }) => {
+      const log = watchConsole(page)
+      await page.goto(loads[via](site))
+      await page.evaluate(() => window.myFunction(116.4, 39.9))
+      await expectShown(page, 116.4, 39.9)
+      await page.evaluate(() => window.myFunction(121.4737, 31.2304))
+      await expectShown(page, 121.4737, 31.2304)
+      await expect(page.locator('#allmap .leaflet-tile-container img')).toHaveCount(tilesAround(121.4737, 31.2304, 15, page.viewportSize() ?? { width: 0, height: 0 }).length)
+
+      // Two calls in a row, as a host may send them.
+      await page.evaluate(() => {
+        window.myFunction(116.4, 39.9)
+        window.myFunction(113.2644, 23.1291)
+      })
+      await expectShown(page, 113.2644, 23.1291)
+      expect(log.pageErrors).toEqual([])
+    })
+
+    test('the scroll wheel zooms, continuously between whole levels', async ({ page, site }) => {
+      await page.goto(loads[via](site))
+      await page.evaluate(() => window.myFunction(116.4, 39.9))
+      await expectShown(page, 116.4, 39.9)
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+      await page.mouse.move(viewport.width / 2, viewport.height / 2)
+      await page.mouse.wheel(0, -100)
+
+      await expect.poll(() => site.tiles.some((tile) => tile.z > 15)).toBe(true)
+      await expect(page.locator('#allmap')).not.toHaveClass(/leaflet-zoom-anim/)
+      const level = (await shownView(page))?.level ?? 15
+      expect(level).toBeGreaterThan(15)
+      expect(Math.abs(level - Math.round(level))).toBeGreaterThan(0.01)
+    })
+  })
+}
+
+test('the simulator index opens the map page and calls it with 116.4, 39.9', async ({ page, site }) => {
+  await page.goto(`${site.origin}/`)
+  await expect(page.locator('a[href="/map/baidumap.html"]')).toBeVisible()
+  const [map] = await Promise.all([page.waitForEvent('popup'), page.locator('#map-show').click()])
+  await expectShown(map, 116.4, 39.9)
+})
