@@ -7,6 +7,8 @@ import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
 import { adService } from './services/ads'
 import { cmsService } from './services/cms'
+import { serveTiles } from './services/tiles'
+import { mapIndexHtml } from './map-index'
 import { dist, examples, mediaDir } from './paths'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -35,9 +37,11 @@ const index: Handler = (req, res, url) => {
 <h1>Host simulator</h1>
 <h2>Content page with the sample article</h2>
 <ul>${links}</ul>
+${mapIndexHtml()}
 </body></html>`)
   return true
 }
 
 await startServer([index, adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
+await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
 console.log(`Host simulator: ${origin}/`)
