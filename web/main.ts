@@ -1,3 +1,4 @@
+import './styles/base.css'
 import { startPage } from './app/startup'
 
 startPage()
