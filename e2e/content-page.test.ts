@@ -10,7 +10,7 @@ const articleComponents = (origin: string) =>
 
 test.use({ viewport: { width: 375, height: 667 } })
 
-const PLAYER_OR_MARKER = '.page-cms--body-content .h-video-ad, .page-cms--body-content .h-video, .___videoComponentsTempClsssName___'
+const PLAYER_OR_MARKER = '.page-cms--body-content > .h-video-ad, .page-cms--body-content > .___videoComponentsTempClsssName___'
 
 /** A WeChat-style bridge that records what it is asked. */
 const recordingBridge = () => {
@@ -33,7 +33,8 @@ for (const via of ['http', 'file'] as const) {
       expect(sources).toEqual([`${media}/picture-wide.jpg?w=750&h=0&s=2`, `${media}/picture-inline.jpg`, `${media}/picture-narrow.jpg`])
       // The picture inside a paragraph stays in the text column; the wide one spans the viewport.
       await expect(section.locator('p > img[qm-body-img]')).toHaveCount(1)
-      expect(await section.locator('> img[qm-body-img]').first().evaluate((img) => img.getBoundingClientRect().width)).toBe(375)
+      const bleed = await section.locator('> img[qm-body-img]').first().evaluate((img) => img.getBoundingClientRect().toJSON())
+      expect([bleed.left, bleed.width]).toEqual([0, 375])
 
       await expect(section.locator('audio')).toHaveAttribute('src', `${media}/audio.mp3`)
       await expect(section.locator('audio')).toHaveAttribute('controlsList', 'nodownload')
