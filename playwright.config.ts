@@ -4,6 +4,8 @@ import { chromiumArgs, findChromium } from './tools/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // One recording log service on localhost:8181 for the run: the page's report address is fixed.
+  globalSetup: './e2e/support/logService.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -1,0 +1,66 @@
+import type { IncomingHttpHeaders } from 'node:http'
+import type { ErrorReport } from '../../web/app/errorReporter'
+import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
+
+/** The log service's port; the page posts to http://<log host>:8181/services/logs. */
+export const LOG_SERVICE_PORT = 8181
+export const LOG_PATH = '/services/logs'
+
+/** A report as the service received it: the JSON text as sent, and the request's headers. */
+export interface ReceivedReport {
+  headers: IncomingHttpHeaders
+  text: string
+}
+
+/** The report endpoint: takes each POST and answers 204; the page never reads the answer. */
+export function logsHandler(onReport: (report: ReceivedReport) => void): Handler {
+  return async (req, res, url) => {
+    if (url.pathname !== LOG_PATH) return false
+    if (cors(req, res)) return true
+    if (req.method !== 'POST') {
+      res.writeHead(405, { allow: 'POST, OPTIONS' }).end()
+      return true
+    }
+    onReport({ headers: req.headers, text: await readBody(req) })
+    res.writeHead(204).end()
+    return true
+  }
+}
+
+function isUnavailableAddress(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code
+  return code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT'
+}
+
+/**
+ * Serves the handlers on both loopback addresses, so that "localhost" reaches
+ * the service whichever of them the browser resolves it to. A machine
+ * without IPv6 gets the IPv4 one alone.
+ */
+export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT): Promise<{ close(): Promise<void> }> {
+  const servers: RunningServer[] = [await startServer(handlers, { port, host: '127.0.0.1' })]
+  try {
+    servers.push(await startServer(handlers, { port, host: '::1' }))
+  } catch (error) {
+    if (!isUnavailableAddress(error)) {
+      await servers[0].close()
+      throw error
+    }
+  }
+  return {
+    close: async () => {
+      await Promise.all(servers.map((server) => server.close()))
+    },
+  }
+}
+
+/** A report as the terminal shows it: who sent it and when, then its text. */
+export function describeReport(report: ReceivedReport): string {
+  try {
+    const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
+    const when = typeof timestamp === 'number' ? new Date(timestamp).toISOString() : String(timestamp)
+    return `[log service] ${name} ${version} (${pkg}) at ${when}\n  ${String(body).split('\n').join('\n  ')}`
+  } catch {
+    return `[log service] a report that is not JSON: ${report.text}`
+  }
+}

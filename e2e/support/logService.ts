@@ -1,0 +1,73 @@
+// The log service of the browser tests: one recording service on
+// localhost:8181 for the whole run (the page's report address is fixed),
+// started by Playwright's global setup. Tests run in other processes and
+// read what it received over HTTP; each test finds its own reports by the
+// page address in the report's first line, since every page has its own name.
+import { LOG_PATH, LOG_SERVICE_PORT, logsHandler, startLogService, type ReceivedReport } from '../../dev/services/logs'
+import { sendJson, type Handler } from '../../dev/server/http'
+import type { ErrorReport } from '../../web/app/errorReporter'
+
+const RECEIVED_PATH = `${LOG_PATH}/received`
+
+/** The report address of the built page, with the default log host. */
+export const LOG_URL = `http://localhost:${LOG_SERVICE_PORT}${LOG_PATH}`
+
+export interface Received {
+  headers: ReceivedReport['headers']
+  /** The JSON text exactly as posted. */
+  text: string
+  report: ErrorReport
+}
+
+/**
+ * Global setup: starts the recording service and hands Playwright its
+ * teardown. When the port is taken (another run's service, or `npm start`),
+ * the run goes on with whatever holds it: only the reporter's tests need it,
+ * and they say so if it is not a recording service.
+ */
+export default async function startRecordingLogService(): Promise<(() => Promise<void>) | undefined> {
+  const received: ReceivedReport[] = []
+  const list: Handler = (req, res, url) => {
+    if (req.method !== 'GET' || url.pathname !== RECEIVED_PATH) return false
+    sendJson(res, 200, received)
+    return true
+  }
+  try {
+    const service = await startLogService([logsHandler((report) => received.push(report)), list])
+    return service.close
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+    console.warn(`port ${LOG_SERVICE_PORT} is taken; the tests that read reports use whatever service holds it`)
+    return undefined
+  }
+}
+
+/** The reports received so far from the page at `address`. */
+export async function reportsFrom(address: string): Promise<Received[]> {
+  const response = await fetch(`http://127.0.0.1:${LOG_SERVICE_PORT}${RECEIVED_PATH}`)
+  if (!response.ok) throw new Error(`the service on port ${LOG_SERVICE_PORT} is not the tests' recording log service (is \`npm start\` running?)`)
+  const all = (await response.json()) as ReceivedReport[]
+  return all.flatMap((item) => {
+    const report = parseReport(item.text)
+    return report?.body.startsWith(`地址: ${address}\n`) ? [{ ...item, report }] : []
+  })
+}
+
+function parseReport(text: string): ErrorReport | undefined {
+  try {
+    const report = JSON.parse(text) as ErrorReport | null
+    return typeof report?.body === 'string' ? report : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const LABELS = ['地址', 'msg', 'js_url', '行号', '列号', '消息', '堆栈', '浏览器', '网络'] as const
+export type ReportLabel = (typeof LABELS)[number]
+const LAYOUT = new RegExp('^' + LABELS.map((label) => `${label}: ([\\s\\S]*?)`).join('\n') + '$')
+
+/** The values of a report text's nine labelled lines; undefined when the text is not laid out so. */
+export function reportValues(body: string): Record<ReportLabel, string> | undefined {
+  const match = LAYOUT.exec(body)
+  return match ? (Object.fromEntries(LABELS.map((label, i) => [label, match[i + 1]])) as Record<ReportLabel, string>) : undefined
+}
