@@ -9,10 +9,14 @@ import { adService } from './services/ads'
 import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
+import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
+import { describeReport, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
+// What the simulated Android host answers to "openVideo": true takes the videos out of the page.
+const openVideoAnswer = process.env.OPEN_VIDEO_ANSWER === 'true'
 
 const variants = [
   { file: 'sample-android.html', platform: 'android', title: 'Android（模板自带平台）' },
@@ -24,7 +28,8 @@ const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
 const content = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
 const components = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
 for (const variant of variants) {
-  writeFileSync(join(dist, 'web', variant.file), fillTemplate(template, { baseUrl: `${origin}/api`, content, components }, variant.platform))
+  const page = fillTemplate(template, { baseUrl: `${origin}/api`, content, components }, variant.platform)
+  writeFileSync(join(dist, 'web', variant.file), withSimulatedHost(page, variant.platform, openVideoAnswer))
 }
 
 const index: Handler = (req, res, url) => {
@@ -42,6 +47,7 @@ ${mapIndexHtml()}
   return true
 }
 
-await startServer([index, adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
+await startServer([index, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
 await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
-console.log(`Host simulator: ${origin}/`)
+await startLogService([logsHandler((report) => console.log(describeReport(report)))])
+console.log(`Host simulator: ${origin}/ (Android host answers openVideo with ${openVideoAnswer}; log service on http://localhost:8181/services/logs)`)
