@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import type { App } from 'vue'
+import HVideo from './video.vue'
+import HVideoAd from './videoAd.vue'
+import { createFilters, IMAGE_PLACEHOLDER } from '../body/filters'
+import { installFilters } from '../body/filterRegistry'
+import type { VideoRecord } from '../video/types'
+
+const filters = { install: (app: App) => installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 })) }
+
+function mountVideo(props: InstanceType<typeof HVideo>['$props']) {
+  return mount(HVideo, { props, attrs: { controls: 'controls' }, global: { plugins: [filters] } })
+}
+
+const record: VideoRecord = {
+  id: 101,
+  cover_url: 'http://img/cover.jpg',
+  thumbnail_url: 'http://img/thumb.jpg',
+  versions: [
+    { name: '源版本', url: 'http://cdn/src.mp4', width: 640, height: 360, bitrate: 0.8 },
+    { name: '标清', url: 'http://cdn/sd.mp4', width: 480, height: 270, bitrate: 0.5 },
+  ],
+}
+
+enableAutoUnmount(afterEach)
+
+describe('h-video', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('renders one media element with the inline-playback attributes, the poster and the given controls', () => {
+    const video = mountVideo({ video: record, setSrc: true }).get('video')
+    expect(video.classes()).toEqual(['h-video'])
+    expect(video.attributes()).toEqual({
+      class: 'h-video',
+      'data-vid': '101',
+      playsinline: '',
+      'x5-playsinline': 'true',
+      'webkit-playsinline': '',
+      poster: 'http://img/cover.jpg?w=375&h=0&s=2',
+      src: 'http://cdn/src.mp4',
+      controls: '',
+    })
+  })
+
+  it('in single-source mode gives the element the chosen address and no source children', () => {
+    const video = mountVideo({ video: record, setSrc: true }).get('video')
+    expect(video.attributes('src')).toBe('http://cdn/src.mp4')
+    expect(video.findAll('source')).toHaveLength(0)
+  })
+
+  it('in source-list mode offers every version in order, labelled, and no src', () => {
+    const video = mountVideo({ video: record }).get('video')
+    expect(video.attributes()).not.toHaveProperty('src')
+    expect(video.findAll('source').map((s) => s.attributes())).toEqual([
+      { src: 'http://cdn/sd.mp4', 'data-version': '标清_480X270_500kbps' },
+      { src: 'http://cdn/src.mp4', 'data-version': '源版本_640X360_800kbps' },
+    ])
+  })
+
+  it.each<[string, string | undefined, Partial<VideoRecord>, string]>([
+    ['the poster property first', 'http://img/given.jpg', { cover_url: 'http://img/c.jpg', thumbnail_url: 'http://img/t.jpg' }, 'http://img/given.jpg?w=375&h=0&s=2'],
+    ['then the cover', '', { cover_url: 'http://img/c.jpg', thumbnail_url: 'http://img/t.jpg' }, 'http://img/c.jpg?w=375&h=0&s=2'],
+    ['then the thumbnail', '', { cover_url: '', thumbnail_url: 'http://img/t.jpg' }, 'http://img/t.jpg?w=375&h=0&s=2'],
+    ['the thumbnail when the record has no cover field', undefined, { thumbnail_url: 'http://img/t.jpg' }, 'http://img/t.jpg?w=375&h=0&s=2'],
+    ['the transparent placeholder without any picture', undefined, {}, IMAGE_PLACEHOLDER],
+  ])('poster: %s', (_case, poster, pictures, expected) => {
+    const video = mountVideo({ video: { id: 1, versions: [], ...pictures }, poster }).get('video')
+    expect(video.attributes('poster')).toBe(expected)
+  })
+
+  it.each([[true], [false]])('without a record renders nothing (single-source mode %s)', (setSrc) => {
+    const wrapper = mountVideo({ setSrc })
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.html()).toBe('<!--v-if-->')
+  })
+
+  it.each<[string, VideoRecord]>([
+    ['an empty list', { id: 7, versions: [] }],
+    ['no list', { id: 7 }],
+  ])('a record with %s: an empty source in single-source mode, no children in source-list mode', (_case, video) => {
+    const single = mountVideo({ video, setSrc: true }).get('video')
+    expect(single.attributes('src')).toBe('')
+    const list = mountVideo({ video }).get('video')
+    expect(list.attributes()).not.toHaveProperty('src')
+    expect(list.findAll('source')).toHaveLength(0)
+  })
+
+  it('rewrites the element for a new record', async () => {
+    const wrapper = mountVideo({ video: record, setSrc: true })
+    await wrapper.setProps({ video: { id: 102, thumbnail_url: 'http://img/t2.jpg', versions: [{ name: '流畅', url: 'http://cdn/b.m3u8' }] } })
+    const video = wrapper.get('video')
+    expect(video.attributes('data-vid')).toBe('102')
+    expect(video.attributes('src')).toBe('http://cdn/b.m3u8')
+    expect(video.attributes('poster')).toBe('http://img/t2.jpg?w=375&h=0&s=2')
+  })
+
+  it('play() plays the element, whose play event logs the version that plays', async () => {
+    const wrapper = mountVideo({ video: record, setSrc: true })
+    wrapper.vm.play()
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalled())
+    expect(console.log).toHaveBeenCalledWith('h-video 当前视频播放版本: 源版本', record.versions![0], 'http://cdn/src.mp4')
+    wrapper.vm.pause()
+    expect(wrapper.get<HTMLVideoElement>('video').element.paused).toBe(true)
+  })
+
+  it('logs the address alone when no version has exactly that address', async () => {
+    const wrapper = mountVideo({ video: { id: 3, versions: [{ name: 'a', url: 'http://CDN/a.mp4' }] }, setSrc: true })
+    wrapper.vm.play()
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalled())
+    expect(console.log).toHaveBeenCalledWith('h-video 当前视频播放版本: ', '', 'http://cdn/a.mp4')
+  })
+})
+
+describe('h-video-ad, for now', () => {
+  it('shows the main video through h-video in single-source mode with the record\'s own picture', () => {
+    const wrapper = mount(HVideoAd, { props: { video: { ...record, cover_url: '' } }, global: { plugins: [filters] } })
+    expect(wrapper.classes()).toEqual(['h-video-ad'])
+    const video = wrapper.get('video.h-video')
+    expect(video.attributes('src')).toBe('http://cdn/src.mp4')
+    expect(video.attributes('poster')).toBe('http://img/thumb.jpg?w=375&h=0&s=2')
+    expect(video.attributes()).toHaveProperty('controls')
+  })
+
+  it('shows no video without a record', () => {
+    const wrapper = mount(HVideoAd, { global: { plugins: [filters] } })
+    expect(wrapper.find('video').exists()).toBe(false)
+  })
+})
