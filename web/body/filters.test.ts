@@ -30,6 +30,17 @@ describe('qm_image', () => {
     expect(filters.qm_image()).toBe(IMAGE_PLACEHOLDER)
   })
 
+  it.each([
+    [IMAGE_PLACEHOLDER, 'data:image/png;base64,', '89504e470d0a1a0a', '49454e44ae426082'],
+    [IMAGE_HD_PLACEHOLDER, 'data:image/gif;base64,', '474946383961', '3b'],
+  ])('%s is a well-formed image', (uri, prefix, signature, trailer) => {
+    expect(uri.startsWith(prefix)).toBe(true)
+    const bytes = Buffer.from(uri.slice(prefix.length), 'base64')
+    expect(bytes.toString('base64')).toBe(uri.slice(prefix.length))
+    expect(bytes.subarray(0, signature.length / 2).toString('hex')).toBe(signature)
+    expect(bytes.subarray(bytes.length - trailer.length / 2).toString('hex')).toBe(trailer)
+  })
+
   it('always writes w, h, s in that order, with mode 3 exactly when h is not 0', () => {
     fc.assert(
       fc.property(fc.webUrl(), fc.oneof(fc.integer({ min: -500, max: 500 }), fc.constantFrom('C', 'S', 'M', 'L', 'Q')), fc.double({ min: 0, max: 4, noNaN: true }), (url, size, ratio) => {
