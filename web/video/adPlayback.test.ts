@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  closePauseAd,
+  closeStartAd,
+  couldCloseAd,
+  createAdPlayback,
+  currentAdVideo,
+  currentStartAd,
+  currentVideo,
+  insertPauseAd,
+  insertStartAd,
+  onVideoEnd,
+  onVideoError,
+  onVideoPause,
+  onVideoPlay,
+  onVideoPlaying,
+  onVideoTimeupdate,
+  pauseAdClick,
+  show_pauseAd,
+  startAdAllDuration,
+  startAdClick,
+  startAdsCount,
+  type AdPlaybackState,
+} from './adPlayback'
+import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import type { VideoRecord } from './types'
+
+const main: VideoRecord = { id: 101, versions: [{ url: 'http://cdn/main.mp4' }] }
+
+function videoAd(id: number, duration: number | undefined, extra: Partial<AdItem> = {}): AdItem {
+  return { id, type: 1, duration, video: { id: id + 1000, versions: [{ url: `http://cdn/ad-${id}.mp4` }] }, ...extra }
+}
+
+function withSet(set: StartAdSet): AdPlaybackState {
+  const state = createAdPlayback()
+  insertStartAd(state, set)
+  return state
+}
+
+/** The element at a position; the drift correction may set it back. */
+const at = (currentTime: number) => ({ currentTime })
+
+const NOW = 1_700_000_000_000
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('a new player', () => {
+  it('shows the main video, cannot close anything and would show a pause advertisement', () => {
+    const state = createAdPlayback()
+    expect(currentVideo(state, main)).toBe(main)
+    expect(currentAdVideo(state)).toBeUndefined()
+    expect(state.timeToCloseAd).toBe(Infinity)
+    expect(couldCloseAd(state)).toBe(false)
+    expect(show_pauseAd(state)).toBe(true)
+    expect(startAdClick(state)).toBeUndefined()
+  })
+
+  it('shows nothing without a main record', () => {
+    expect(currentVideo(createAdPlayback(), undefined)).toBeUndefined()
+  })
+})
+
+describe('insertStartAd', () => {
+  it.each<[string, unknown[], number[]]>([
+    ['type 1 as a number or as text, in the set\'s order', [videoAd(1, 5), { ...videoAd(2, 5), type: '1' }, videoAd(3, 5)], [1, 2, 3]],
+    ['other types left out', [{ ...videoAd(1, 5), type: 2 }, videoAd(2, 5), { ...videoAd(3, 5), type: '01' }, { ...videoAd(4, 5), type: undefined }], [2]],
+    ['no list', [], []],
+  ])('start advertisements: %s', (_case, ads, ids) => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: ads as AdItem[] })
+    expect(state.startAds.map((ad) => ad.id)).toEqual(ids)
+    expect(startAdsCount(state)).toBe(ids.length)
+  })
+
+  it('counts a set without an ads list as one without advertisements', () => {
+    const state = withSet({ id: 7002, skip_time: 0 })
+    expect(state.startAd?.id).toBe(7002)
+    expect(state.startAds).toEqual([])
+    expect(currentVideo(state, main)).toBe(main)
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a positive skip_time', 5, 5],
+    ['skip_time 0', 0, 0],
+    ['a negative one, replaced by the total duration', -1, 30],
+    ['text holding a number', '5', 5],
+    ['text holding a negative number', '-1', 30],
+  ])('countdown from %s', (_case, skip, countdown) => {
+    const state = withSet({ id: 7001, skip_time: skip as number, ads: [videoAd(1, 10), videoAd(2, 20)] })
+    expect(state.timeToCloseAd).toBe(countdown)
+    expect(state.startAd?.skip_time).toBe(countdown)
+    expect(state.currentStartAdIndex).toBe(0)
+    expect(console.warn).not.toHaveBeenCalled()
+  })
+
+  it('lets start advertisements without a skip_time be closed at once, with a warning', () => {
+    const state = withSet({ id: 7001, ads: [videoAd(1, 10)] })
+    expect(couldCloseAd(state)).toBe(true)
+    expect(console.warn).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the answer as it came, which the response cache may also hold', () => {
+    const set: StartAdSet = { id: 7001, skip_time: -1, ads: [videoAd(1, 10)] }
+    const copy = structuredClone(set)
+    withSet(set)
+    expect(set).toEqual(copy)
+  })
+
+  it.each([[null], [undefined], [[]], ['text']])('does not take an answer that holds no set: %j', (answer) => {
+    const state = createAdPlayback()
+    insertStartAd(state, answer as unknown as StartAdSet)
+    expect(state).toEqual(createAdPlayback())
+  })
+
+  it('replaces a main video that is already playing, and waits for the viewer', () => {
+    const state = createAdPlayback()
+    onVideoPlay(state)
+    insertStartAd(state, { id: 7001, skip_time: 3, ads: [videoAd(1, 5)] })
+    expect(currentVideo(state, main)).toBe(state.startAds[0].video)
+    expect(show_pauseAd(state)).toBe(false)
+  })
+})
+
+describe('startAdAllDuration', () => {
+  it.each<[string, AdItem[], number]>([
+    ['none', [], 0],
+    ['10 s and 20 s', [videoAd(1, 10), videoAd(2, 20)], 30],
+    ['a missing duration counts as 0', [videoAd(1, 10), videoAd(2, undefined)], 10],
+  ])('%s', (_case, ads, total) => {
+    expect(startAdAllDuration(ads)).toBe(total)
+  })
+})
+
+describe('the countdown at each time update', () => {
+  // One advertisement of 15 s, closable after 5 s.
+  it.each([
+    [0, 5, false],
+    [0.01, 4, false],
+    [1, 4, false],
+    [1.5, 3, false],
+    [2.5, 2, false],
+    [3.9, 1, false],
+    [4, 1, false],
+    [4.01, 0, true],
+    [5.7, 0, true],
+    [6.5, -1, true],
+  ])('15 s with skip_time 5, at %s s: %s, closable %s', (position, countdown, closable) => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    expect(onVideoTimeupdate(state, at(position), NOW)).toBe(false)
+    expect(state.timeToCloseAd).toBe(countdown)
+    expect(couldCloseAd(state)).toBe(closable)
+  })
+
+  // 10 s and 20 s with skip_time -1: closable once all 30 s have played; the first counts with its declared 10 s.
+  it.each([
+    [0, 0, 30, false],
+    [0, 9.5, 20, false],
+    [1, 0, 20, false],
+    [1, 12, 8, false],
+    [1, 19, 1, false],
+    [1, 19.01, 0, true],
+  ])('10 s + 20 s with skip_time -1, advertisement %i at %s s: %s', (index, position, countdown, closable) => {
+    const state = withSet({ id: 7001, skip_time: -1, ads: [videoAd(1, 10), videoAd(2, 20)] })
+    expect(state.timeToCloseAd).toBe(30)
+    state.currentStartAdIndex = index
+    onVideoTimeupdate(state, at(position), NOW)
+    expect(state.timeToCloseAd).toBe(countdown)
+    expect(couldCloseAd(state)).toBe(closable)
+  })
+
+  it.each([
+    ['a position that is not a number', 5, NaN, 0],
+    ['a fraction below 1 toward zero', 1, 0.3, 0],
+    ['a fraction above -1 toward zero', 1, 1.7, 0],
+  ])('%s gives 0', (_case, skip, position, countdown) => {
+    const state = withSet({ id: 7001, skip_time: skip, ads: [videoAd(1, 15)] })
+    onVideoTimeupdate(state, at(position), NOW)
+    expect(state.timeToCloseAd).toBe(countdown)
+  })
+
+  it('is left alone while the main video plays', () => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    state.currentStartAdIndex = 1
+    const media = at(3)
+    expect(onVideoTimeupdate(state, media, NOW)).toBe(false)
+    expect(state.timeToCloseAd).toBe(5)
+  })
+})
+
+describe('the drift correction', () => {
+  it.each<[string, number, number, number]>([
+    ['no playing event yet: no reference', 0, 10, 10],
+    ['3.5 s against 1 s elapsed is set back', NOW - 1000, 3.5, 1],
+    ['3 s against 1 s elapsed is exactly 2 s ahead and stays', NOW - 1000, 3, 3],
+    ['behind the elapsed time (a stall or a pause before resuming)', NOW - 8000, 4, 4],
+    ['a reference from the advertisement before is older and cannot correct', NOW - 30_000, 0.5, 0.5],
+  ])('%s', (_case, reference, position, after) => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    state.videoStartPlayTime = reference
+    const media = at(position)
+    onVideoTimeupdate(state, media, NOW)
+    expect(media.currentTime).toBe(after)
+  })
+
+  it('counts the countdown from the position before the correction', () => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    state.videoStartPlayTime = NOW - 1000
+    onVideoTimeupdate(state, at(4.5), NOW)
+    expect(state.timeToCloseAd).toBe(0)
+  })
+
+  it('leaves a jump within the main video alone', () => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [] })
+    state.videoStartPlayTime = NOW - 1000
+    const media = at(50)
+    onVideoTimeupdate(state, media, NOW)
+    expect(media.currentTime).toBe(50)
+  })
+
+  it('starts anew at each playing event: a resumption after a pause is not undone', () => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    onVideoPlaying(state, 0, NOW)
+    // Paused at 1 s for a minute, resumed.
+    onVideoPlaying(state, 1, NOW + 61_000)
+    expect(state.videoStartPlayTime).toBe(NOW + 60_000)
+    const media = at(1.25)
+    onVideoTimeupdate(state, media, NOW + 61_250)
+    expect(media.currentTime).toBe(1.25)
+  })
+})
+
+describe('the cut-off at the declared duration', () => {
+  it.each<[string, number | undefined, number, boolean]>([
+    ['at the duration: not yet', 5, 5, false],
+    ['beyond it: ends', 5, 5.01, true],
+    ['no duration: plays to its own end', undefined, 500, false],
+  ])('%s', (_case, duration, position, ends) => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, duration), videoAd(2, 5)] })
+    expect(onVideoTimeupdate(state, at(position), NOW)).toBe(ends)
+    expect(state.currentStartAdIndex).toBe(ends ? 1 : 0)
+  })
+
+  it('looks at the position after the correction', () => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 5)] })
+    state.videoStartPlayTime = NOW - 1000
+    expect(onVideoTimeupdate(state, at(5.5), NOW)).toBe(false)
+    expect(currentStartAd(state)?.id).toBe(1)
+  })
+})
+
+describe('onVideoEnd', () => {
+  it('moves from one advertisement to the next, then to the main video, each to be played', () => {
+    const state = withSet({ id: 7001, skip_time: -1, ads: [videoAd(1, 10), videoAd(2, 20)] })
+    expect(onVideoEnd(state)).toBe(true)
+    expect(currentVideo(state, main)).toBe(state.startAds[1].video)
+    expect(onVideoEnd(state)).toBe(true)
+    expect(currentVideo(state, main)).toBe(main)
+  })
+
+  it('at the end of the main video clears isPlay and plays nothing; the advertisements do not come back', () => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 5)] })
+    state.currentStartAdIndex = 1
+    onVideoPlay(state)
+    expect(onVideoEnd(state)).toBe(false)
+    expect(state.isPlay).toBe(false)
+    expect(currentVideo(state, main)).toBe(main)
+  })
+})
+
+describe('onVideoError', () => {
+  it.each<[string, boolean, boolean]>([
+    ['a broken advertisement the viewer had started ends, and the next one plays', true, true],
+    ['a broken advertisement not started ends, and the next one waits for the viewer', false, false],
+  ])('%s', (_case, playing, plays) => {
+    const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
+    if (playing) onVideoPlay(state)
+    expect(onVideoError(state)).toBe(plays)
+    expect(currentStartAd(state)?.id).toBe(2)
+    expect(onVideoError(state)).toBe(plays)
+    expect(currentVideo(state, main)).toBe(main)
+  })
+
+  it('leaves a failing main video to the element', () => {
+    const state = createAdPlayback()
+    onVideoPlay(state)
+    expect(onVideoError(state)).toBe(false)
+    expect(state.isPlay).toBe(true)
+  })
+})
+
+describe('closeStartAd', () => {
+  it.each<[string, number, number, boolean]>([
+    ['skip_time 0: at once', 0, 0, true],
+    ['after enough has played', 5, 4.5, true],
+    ['before: the button is disabled', 5, 3, false],
+  ])('%s', (_case, skip, position, closes) => {
+    const state = withSet({ id: 7001, skip_time: skip, ads: [videoAd(1, 15), videoAd(2, 15)] })
+    onVideoTimeupdate(state, at(position), NOW)
+    expect(closeStartAd(state)).toBe(closes)
+    expect(currentVideo(state, main)).toBe(closes ? main : state.startAds[0].video)
+  })
+
+  it('does nothing once the main video is shown', () => {
+    const state = withSet({ id: 7001, skip_time: 0, ads: [] })
+    expect(closeStartAd(state)).toBe(false)
+  })
+})
+
+describe('show_pauseAd', () => {
+  it.each<[string, (state: AdPlaybackState) => void, boolean]>([
+    ['before the first play', () => {}, true],
+    ['while playing', onVideoPlay, false],
+    ['at a pause', (s) => (onVideoPlay(s), onVideoPause(s)), true],
+    ['closed by the viewer', closePauseAd, false],
+    ['closed, then the next pause', (s) => (closePauseAd(s), onVideoPlay(s), onVideoPause(s)), true],
+    ['closed, then the main video ends with its pause', (s) => (onVideoPlay(s), closePauseAd(s), onVideoPause(s), onVideoEnd(s)), true],
+    ['closed, and the end without a pause event', (s) => (onVideoPlay(s), closePauseAd(s), onVideoEnd(s)), false],
+    ['while a start advertisement is current', (s) => insertStartAd(s, { id: 7001, skip_time: 3, ads: [videoAd(1, 5)] }), false],
+    ['start advertisements that arrive hold no type 1', (s) => insertStartAd(s, { id: 7001, skip_time: 3, ads: [{ id: 1, type: 2 }] }), true],
+  ])('%s: %s', (_case, events, shown) => {
+    const state = createAdPlayback()
+    events(state)
+    expect(show_pauseAd(state)).toBe(shown)
+  })
+})
+
+describe('insertPauseAd', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a record', { id: 7101, ad: { id: 8101 } }, true],
+    ['nothing', undefined, false],
+    ['null', null, false],
+    ['a list', [], false],
+  ])('%s', (_case, answer, taken) => {
+    const state = createAdPlayback()
+    insertPauseAd(state, answer as PauseAd)
+    expect(state.pauseAd).toBe(taken ? answer : undefined)
+  })
+})
+
+describe('what a tap reports', () => {
+  const set: StartAdSet = { id: 7001, skip_time: 3, ads: [videoAd(1, 5), videoAd(2, 5)] }
+
+  it.each<[string, (state: AdPlaybackState) => void, number | undefined]>([
+    ['the video area during the first advertisement, not playing', () => {}, 1],
+    ['the video area during the second, playing', (s) => (onVideoPlay(s), onVideoEnd(s)), 2],
+    ['the video area during the main video', (s) => (s.currentStartAdIndex = 2), undefined],
+  ])('%s', (_case, events, adId) => {
+    const state = withSet(set)
+    events(state)
+    const click = startAdClick(state)
+    expect(click && { id: click.id, adId: click.ad.id, adType: click.adType }).toEqual(adId === undefined ? undefined : { id: 7001, adId, adType: 5 })
+  })
+
+  it.each<[string, PauseAd | undefined, unknown]>([
+    ['the pause advertisement', { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad' } }, { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad' }, adType: 6 }],
+    ['a pause record without an advertisement', { id: 7101 }, undefined],
+    ['no pause advertisement', undefined, undefined],
+  ])('%s', (_case, pauseAd, click) => {
+    const state = createAdPlayback()
+    insertPauseAd(state, pauseAd)
+    expect(pauseAdClick(state)).toEqual(click)
+  })
+})

@@ -1,0 +1,207 @@
+import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import type { VideoRecord } from './types'
+
+/** Kinds of click reported to the advertising service (`ad_type`). */
+export const AdClickType = {
+  /** A tap on the video area while a start advertisement is current, playing or not. */
+  START_AD: 5,
+  /** A tap on the pause advertisement's picture. */
+  PAUSE_AD: 6,
+} as const
+export type AdClickType = (typeof AdClickType)[keyof typeof AdClickType]
+
+/** The playback state of one advertising player; the view holds it reactive. */
+export interface AdPlaybackState {
+  /** Set at the element's play event, cleared at its pause event and when the main video ends. */
+  isPlay: boolean
+  /** Seconds until the start advertisements may be closed. */
+  timeToCloseAd: number
+  /** The set as taken, its negative `skip_time` replaced by the total duration. */
+  startAd: StartAdSet | undefined
+  /** The set's advertisements of type 1, in the set's order. */
+  startAds: AdItem[]
+  /** Equal to the count of `startAds` once none is current. */
+  currentStartAdIndex: number
+  /** Wall-clock milliseconds at which the current source would have been at 0 had it played without a break; 0 before the first playing event. */
+  videoStartPlayTime: number
+  pauseAd: PauseAd | undefined
+  /** The viewer closed the pause advertisement since the element last paused. */
+  userClosedPauseAd: boolean
+}
+
+/** One tap to report: the set's or the pause advertisement's `id`, the advertisement, the kind of click. */
+export interface AdClick {
+  id: number | string
+  ad: AdItem
+  adType: AdClickType
+}
+
+/** The element's position, which the drift correction may set back. */
+export interface PlayPosition {
+  currentTime: number
+}
+
+export function createAdPlayback(): AdPlaybackState {
+  return {
+    isPlay: false,
+    timeToCloseAd: Infinity,
+    startAd: undefined,
+    startAds: [],
+    currentStartAdIndex: 0,
+    videoStartPlayTime: 0,
+    pauseAd: undefined,
+    userClosedPauseAd: false,
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Type 1, as the service writes it: a number or its text. */
+function isStartAd(ad: AdItem | undefined): ad is AdItem {
+  const type: unknown = ad?.type
+  return type === 1 || type === '1'
+}
+
+/** A missing duration counts as 0 in sums. */
+function durationOf(ad: AdItem): number {
+  return ad.duration ?? 0
+}
+
+export function startAdAllDuration(ads: AdItem[]): number {
+  return ads.reduce((sum, ad) => sum + durationOf(ad), 0)
+}
+
+export function startAdsCount(state: AdPlaybackState): number {
+  return state.startAds.length
+}
+
+export function currentStartAd(state: AdPlaybackState): AdItem | undefined {
+  return state.startAds[state.currentStartAdIndex]
+}
+
+export function currentAdVideo(state: AdPlaybackState): VideoRecord | undefined {
+  return currentStartAd(state)?.video
+}
+
+export function currentVideo(state: AdPlaybackState, main: VideoRecord | undefined): VideoRecord | undefined {
+  return currentAdVideo(state) ?? main
+}
+
+export function show_pauseAd(state: AdPlaybackState): boolean {
+  return !state.isPlay && !currentStartAd(state) && !state.userClosedPauseAd
+}
+
+export function couldCloseAd(state: AdPlaybackState): boolean {
+  return state.timeToCloseAd <= 0
+}
+
+/** Takes the answer of the start request; an answer that holds no set is not taken. */
+export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null | undefined): void {
+  if (!isRecord(answer)) return
+  const ads = Array.isArray(answer.ads) ? answer.ads.filter(isStartAd) : []
+  // Text that holds a number counts as that number.
+  let skipTime = Number(answer.skip_time)
+  if (Number.isNaN(skipTime)) {
+    console.warn('h-video-ad: the start advertisements have no skip_time; they may be closed at once', answer)
+    skipTime = 0
+  }
+  if (skipTime < 0) skipTime = startAdAllDuration(ads)
+  // A copy: the answer may also sit in the response cache.
+  state.startAd = { ...answer, skip_time: skipTime }
+  state.startAds = ads
+  state.currentStartAdIndex = 0
+  state.timeToCloseAd = skipTime
+}
+
+/** Takes the answer of the pause request; one that holds no record is not taken. */
+export function insertPauseAd(state: AdPlaybackState, answer: PauseAd | null | undefined): void {
+  if (isRecord(answer)) state.pauseAd = answer
+}
+
+/** A playing event: the reference from which the drift correction measures. */
+export function onVideoPlaying(state: AdPlaybackState, position: number, now: number): void {
+  state.videoStartPlayTime = now - 1000 * position
+}
+
+export function onVideoPlay(state: AdPlaybackState): void {
+  state.isPlay = true
+}
+
+export function onVideoPause(state: AdPlaybackState): void {
+  state.isPlay = false
+  state.userClosedPauseAd = false
+}
+
+export function closePauseAd(state: AdPlaybackState): void {
+  state.userClosedPauseAd = true
+}
+
+/**
+ * The end of what the element plays. True when it moved on to the next
+ * advertisement or to the main video, which the view then asks to play once
+ * the player carries the new source.
+ */
+export function onVideoEnd(state: AdPlaybackState): boolean {
+  if (state.currentStartAdIndex < startAdsCount(state)) {
+    state.currentStartAdIndex += 1
+    return true
+  }
+  state.isPlay = false
+  return false
+}
+
+/**
+ * The countdown, the drift correction and the cut-off at the declared
+ * duration, at each time update while a start advertisement is current.
+ * True when the advertisement ended here (as `onVideoEnd`).
+ */
+export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, now: number): boolean {
+  const ad = currentStartAd(state)
+  if (!ad) return false
+  // Earlier advertisements count with their declared durations, not the time they really played.
+  const earlier = startAdAllDuration(state.startAds.slice(0, state.currentStartAdIndex))
+  // Toward zero; not a number (and -0) gives 0.
+  state.timeToCloseAd = Math.trunc((state.startAd?.skip_time ?? 0) - (media.currentTime + earlier)) || 0
+
+  // A jump forward is undone; a pause and resumption is not, since resuming sets a new reference.
+  if (state.videoStartPlayTime > 0) {
+    const elapsed = (now - state.videoStartPlayTime) / 1000
+    if (media.currentTime - elapsed > 2) media.currentTime = elapsed
+  }
+
+  if (ad.duration !== undefined && media.currentTime > ad.duration) return onVideoEnd(state)
+  return false
+}
+
+/**
+ * The element failed on its source. A start advertisement ends as if it had
+ * played, so that a broken one never keeps the viewer from the video; true
+ * when the view should then play, that is when the viewer had started
+ * playback. A failing main video is the element's own affair.
+ */
+export function onVideoError(state: AdPlaybackState): boolean {
+  if (!currentStartAd(state)) return false
+  return onVideoEnd(state) && state.isPlay
+}
+
+/** Pressing the enabled close button; true when the main video is to play. */
+export function closeStartAd(state: AdPlaybackState): boolean {
+  if (!currentStartAd(state) || !couldCloseAd(state)) return false
+  state.currentStartAdIndex = startAdsCount(state)
+  return true
+}
+
+/** A tap on the video area counts only while a start advertisement is current. */
+export function startAdClick(state: AdPlaybackState): AdClick | undefined {
+  const ad = currentStartAd(state)
+  if (!ad || !state.startAd) return undefined
+  return { id: state.startAd.id, ad, adType: AdClickType.START_AD }
+}
+
+export function pauseAdClick(state: AdPlaybackState): AdClick | undefined {
+  const ad = state.pauseAd?.ad
+  if (!ad || !state.pauseAd) return undefined
+  return { id: state.pauseAd.id, ad, adType: AdClickType.PAUSE_AD }
+}
