@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { AdModel } from '../models/AdModel'
+import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
+import { reportAdClick } from './adClick'
+import { AdClickType, type AdClick } from './adPlayback'
+
+let server: RecordingServer
+let ad: AdModel
+
+beforeAll(async () => {
+  server = await startRecordingServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  server.requests.length = 0
+  ad = new AdModel(server.origin + '/api/ad/public')
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => vi.restoreAllMocks())
+
+const startClick = (link_url?: string): AdClick => ({ id: 7001, ad: { id: 8001, type: 1, link_url }, adType: AdClickType.START_AD })
+
+describe('reportAdClick', () => {
+  it.each<[string, Reply, string | undefined, string[]]>([
+    ['a reported click follows the link', { body: {} }, 'https://example.com/ad', ['https://example.com/ad']],
+    ['a failed report follows it all the same', { status: 500, body: { message: 'down' } }, 'https://example.com/ad', ['https://example.com/ad']],
+    ['without a link only the report', { body: {} }, undefined, []],
+    ['an empty link counts as none', { body: {} }, '', []],
+  ])('%s', async (_case, reply, link, redirected) => {
+    server.answer(() => reply)
+    const redirect = vi.fn()
+    await reportAdClick(ad, startClick(link), redirect)
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/ad/public/ads/click', { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }],
+    ])
+    expect(redirect.mock.calls.map(([address]) => address)).toEqual(redirected)
+    expect(console.log).toHaveBeenCalledWith('onClickAd', 7001, startClick(link).ad, 5)
+  })
+
+  it('follows the link only once the report has completed', async () => {
+    let release!: () => void
+    server.answer(() => new Promise<Reply>((resolve) => (release = () => resolve({ body: {} }))))
+    const redirect = vi.fn()
+    const done = reportAdClick(ad, startClick('https://example.com/ad'), redirect)
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    expect(redirect).not.toHaveBeenCalled()
+    release()
+    await done
+    expect(redirect).toHaveBeenCalledWith('https://example.com/ad')
+  })
+})
