@@ -5,6 +5,7 @@ import { registerComponents } from '../components/registry'
 import { createModels, modelKey } from '../models/registry'
 import { debugColumns } from '../models/CmsModel'
 import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
+import PageVideoAd from '../video/pageVideoAd'
 import ContentBodyPage from './ContentBodyPage.vue'
 import { readApiBaseUrl } from './globals'
 import { setDefaultHeader } from './http'
@@ -50,6 +51,8 @@ export function startPage(): App {
   installFilters(app, filters)
 
   registerComponents(app)
+  // The page's own advertising player replaces the plain one: its links leave the page to the host or a new window.
+  app.component('h-video-ad', PageVideoAd)
 
   app.mount('#app')
   window.app = app

@@ -1,0 +1,224 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { h, type App, type Component } from 'vue'
+import HVideoAd from './videoAd.vue'
+import PageVideoAd from '../video/pageVideoAd'
+import { createFilters } from '../body/filters'
+import { installFilters } from '../body/filterRegistry'
+import { AdModel } from '../models/AdModel'
+import { createModels, modelKey } from '../models/registry'
+import { ResponseCache } from '../models/ResponseCache'
+import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
+import type { PauseAd, StartAdSet } from '../models/types'
+import type { VideoRecord } from '../video/types'
+
+const main: VideoRecord = {
+  id: 101,
+  cover_url: 'http://img/cover.jpg',
+  versions: [{ name: '标清', url: 'http://cdn/main.mp4' }],
+}
+
+const startAds: StartAdSet = {
+  id: 7001,
+  skip_time: 3,
+  ads: [{ id: 8001, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9001, versions: [{ url: 'http://cdn/ad.mp4' }] } }],
+}
+
+const pauseAd: PauseAd = { id: 7101, ad: { id: 8101, type: 2, link_url: 'https://example.com/pause-ad', picture_url: 'http://img/pause-ad.png' } }
+
+let server: RecordingServer
+let startAsked: MockInstance<AdModel['videoStartAds']>
+let pauseAsked: MockInstance<AdModel['videoPauseAds']>
+let answers: { start: Reply; pause: Reply }
+
+beforeAll(async () => {
+  server = await startRecordingServer((request) => {
+    if (request.path.includes('/video/start-ads/')) return answers.start
+    if (request.path.includes('/video/pause-ads/')) return answers.pause
+    return { body: {} }
+  })
+  // The page and its services on one origin, as over http.
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.origin + '/web/cmsContentBody.html')
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  ResponseCache._storage.clear()
+  server.requests.length = 0
+  answers = { start: { body: startAds }, pause: { body: pauseAd } }
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(window, 'open').mockImplementation(() => null)
+  startAsked = vi.spyOn(AdModel.prototype, 'videoStartAds')
+  pauseAsked = vi.spyOn(AdModel.prototype, 'videoPauseAds')
+})
+afterEach(() => vi.restoreAllMocks())
+enableAutoUnmount(afterEach)
+
+const plugins = {
+  install(app: App) {
+    installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 }))
+    app.provide(modelKey, createModels(server.origin + '/api'))
+  },
+}
+
+/** Both answers taken and drawn; the spies only watch the real model's calls. */
+async function answered() {
+  await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+  await flushPromises()
+}
+
+/** The player inside a stand-in for the body, which records the taps that reach it. */
+async function mountPlayer(video: VideoRecord | undefined, player: Component = PageVideoAd) {
+  const bodyTaps: EventTarget[] = []
+  const wrapper = mount(
+    { render: () => h('section', { onClick: (event: Event) => bodyTaps.push(event.target!) }, [h(player, { video, controls: 'controls' })]) },
+    { global: { plugins: [plugins] }, attachTo: document.body },
+  )
+  await answered()
+  return { wrapper, bodyTaps, media: () => wrapper.get<HTMLVideoElement>('video').element }
+}
+
+/** The element reports a time update at this position. */
+async function timeupdate(media: HTMLVideoElement, position: number) {
+  media.currentTime = position
+  media.dispatchEvent(new Event('timeupdate'))
+  await flushPromises()
+}
+
+const clickReports = () => server.requests.filter((r) => r.path.endsWith('/ads/click')).map((r) => r.body)
+
+describe('h-video-ad', () => {
+  it('asks for the start advertisements first, then the pause advertisement, for a numeric id', async () => {
+    await mountPlayer(main)
+    expect(startAsked).toHaveBeenCalledWith(101)
+    expect(pauseAsked).toHaveBeenCalledWith(101)
+    expect(startAsked.mock.invocationCallOrder[0]).toBeLessThan(pauseAsked.mock.invocationCallOrder[0])
+    expect(server.requests.map((r) => r.path).sort()).toEqual(['/api/ad/public/video/pause-ads/1/101', '/api/ad/public/video/start-ads/1/101'])
+  })
+
+  it.each<[string, VideoRecord | undefined]>([
+    ['a text id', { ...main, id: '101' }],
+    ['no id', { ...main, id: undefined }],
+    ['no record', undefined],
+  ])('with %s asks for nothing and shows no overlay', async (_case, video) => {
+    const { wrapper } = await mountPlayer(video)
+    expect(server.requests).toEqual([])
+    expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
+    expect(wrapper.find('.h-video-ad-start').exists()).toBe(false)
+    expect(wrapper.find('video').exists()).toBe(video !== undefined)
+  })
+
+  it('lays the video area, the pause overlay and the start overlay in order, with the start advertisement current', async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    const root = wrapper.get('.h-video-ad')
+    expect(Array.from(root.element.children, (el) => el.className)).toEqual(['h-video-ad-video s-isAd', 'h-video-ad-pause', 'h-video-ad-start'])
+    expect(media().getAttribute('src')).toBe('http://cdn/ad.mp4')
+    expect(media().getAttribute('poster')).toBe('http://img/cover.jpg?w=375&h=0&s=2')
+    expect(media().hasAttribute('controls')).toBe(true)
+    expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+    expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(true)
+    const pauseBox = wrapper.get('.h-video-ad-pause-box')
+    expect(Array.from(pauseBox.element.children, (el) => [el.tagName, el.textContent])).toEqual([
+      ['SPAN', '广告'],
+      ['IMG', ''],
+      ['BUTTON', 'X'],
+    ])
+    expect(pauseBox.get('img').attributes()).toMatchObject({ src: 'http://img/pause-ad.png', alt: '' })
+  })
+
+  it.each<[string, number, boolean, string, string | null]>([
+    ['before anything played', 0, true, '3s后关闭广告', '3s'],
+    ['at 1.5 s', 1.5, true, '1s后关闭广告', '1s'],
+    ['past skip_time', 2.5, false, '关闭广告', null],
+    ['played past skip_time by over a second: no negative number', 4.5, false, '关闭广告', null],
+  ])('close button %s', async (_case, position, disabled, text, time) => {
+    const { wrapper, media } = await mountPlayer(main)
+    if (position) await timeupdate(media(), position)
+    const button = wrapper.get('.h-video-ad-start button')
+    expect(button.attributes('disabled') !== undefined).toBe(disabled)
+    expect(button.text()).toBe(text)
+    expect(button.find('time').exists() ? button.get('time').text() : null).toBe(time)
+  })
+
+  it('closing plays the main video; the pause advertisement waits for the next pause', async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    await timeupdate(media(), 2.5)
+    await wrapper.get('.h-video-ad-start button').trigger('click')
+    await flushPromises()
+    expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
+    expect(media().paused).toBe(false)
+    expect(wrapper.get('.h-video-ad-video').classes()).not.toContain('s-isAd')
+    expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(false)
+    expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+    media().pause()
+    await flushPromises()
+    expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+  })
+
+  it('a failing start advertisement gives way to the main video', async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    media().dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
+    expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(false)
+    expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+  })
+
+  it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {
+    const { wrapper } = await mountPlayer(main)
+    await wrapper.get('video').trigger('click')
+    await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
+    expect(clickReports()).toEqual([{ id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }])
+  })
+
+  describe('with no start advertisements', () => {
+    beforeEach(() => {
+      answers.start = { status: 500, body: { message: 'down' } }
+    })
+
+    it('a tap on the pause picture reports type 6, opens the link, and goes no further', async () => {
+      const { wrapper, bodyTaps } = await mountPlayer(main)
+      expect(wrapper.find('.h-video-ad-start').exists()).toBe(false)
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+      await wrapper.get('.h-video-ad-pause-box img').trigger('click')
+      await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
+      expect(clickReports()).toEqual([{ id: 7101, ad_id: 8101, ad_type: 6, ip_address: '' }])
+      expect(bodyTaps).toEqual([])
+    })
+
+    it('"X" hides the pause advertisement without a report, until the next pause', async () => {
+      const { wrapper, bodyTaps, media } = await mountPlayer(main)
+      await wrapper.get('.h-video-ad-pause-box button').trigger('click')
+      await flushPromises()
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+      expect(clickReports()).toEqual([])
+      expect(bodyTaps).toEqual([])
+      media().dispatchEvent(new Event('play'))
+      media().dispatchEvent(new Event('pause'))
+      await flushPromises()
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+    })
+
+    it('a tap on the video area reports nothing and reaches the body', async () => {
+      const { wrapper, bodyTaps } = await mountPlayer(main)
+      await wrapper.get('video').trigger('click')
+      await flushPromises()
+      expect(clickReports()).toEqual([])
+      expect(bodyTaps).toEqual([wrapper.get('video').element])
+    })
+  })
+
+  it('the plain player exposes play and pause, as the page\'s does', async () => {
+    for (const player of [HVideoAd, PageVideoAd]) {
+      const wrapper = mount(player, { props: { video: main }, global: { plugins: [plugins] } })
+      await answered()
+      const vm = wrapper.vm as unknown as { play(): void; pause(): void }
+      const media = wrapper.get<HTMLVideoElement>('video').element
+      vm.play()
+      expect(media.paused).toBe(false)
+      vm.pause()
+      expect(media.paused).toBe(true)
+    }
+  })
+})
