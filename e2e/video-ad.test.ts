@@ -1,0 +1,395 @@
+import type { Page } from '@playwright/test'
+import { test as base, expect } from './support/fixtures'
+import { startSite, type Site } from './support/site'
+import { cors, readBody, sendJson, type Handler } from '../dev/server/http'
+import type { StartAdSet } from '../web/models/types'
+import type { VideoRecord } from '../web/video/types'
+
+/** One answer of the stub advertising service; a promise holds the response back until it settles. */
+interface Reply {
+  status: number
+  body: unknown
+}
+
+/**
+ * The advertising service as the tests need it, in front of the demo service:
+ * answers for the videos a test names, and every click report, kept as the
+ * text it came in. Videos it does not name fall through to the demo fixtures.
+ */
+interface AdService {
+  videos: Map<number, { start?: Reply | Promise<Reply>; pause?: Reply | Promise<Reply> }>
+  clicks: string[]
+  /** Holds the answers to click reports back until the returned function is called. */
+  holdClicks(): () => void
+  handler: Handler
+}
+
+function adService(): AdService {
+  const videos: AdService['videos'] = new Map()
+  const clicks: string[] = []
+  let clickAnswered: Promise<void> = Promise.resolve()
+  const VIDEO_ADS = /^\/video\/(start|pause)-ads\/1\/(\d+)$/
+  return {
+    videos,
+    clicks,
+    holdClicks() {
+      let release!: () => void
+      clickAnswered = new Promise((resolve) => (release = resolve))
+      return release
+    },
+    async handler(req, res, url) {
+      if (!url.pathname.startsWith('/api/ad/public/')) return false
+      const path = url.pathname.slice('/api/ad/public'.length)
+      if (req.method === 'POST' && path === '/ads/click') {
+        if (cors(req, res)) return true
+        clicks.push(await readBody(req))
+        await clickAnswered
+        sendJson(res, 200, {})
+        return true
+      }
+      const [, kind, id] = VIDEO_ADS.exec(path) ?? []
+      const answer = kind ? videos.get(Number(id))?.[kind as 'start' | 'pause'] : undefined
+      if (!answer) return false
+      if (cors(req, res)) return true
+      const reply = await answer
+      sendJson(res, reply.status, reply.body)
+      return true
+    },
+  }
+}
+
+const test = base.extend<{ ads: AdService; site: Site }>({
+  ads: async ({}, use) => use(adService()),
+  site: async ({ ads }, use) => {
+    const site = await startSite({ handlers: [ads.handler] })
+    await use(site)
+    await site.close()
+  },
+})
+
+test.use({ viewport: { width: 375, height: 667 } })
+
+/** Records what the page opens in a new window, and lets it open nothing. */
+async function stubNewWindow(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = []
+    Object.assign(window, { __opened: opened, open: (...args: unknown[]) => (opened.push(args), null) })
+  })
+}
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)
+
+/** Stub iOS message handlers recording what the host receives. */
+async function stubIosHost(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const received: unknown[] = []
+    const handler = (name: string) => ({ postMessage: (payload: unknown) => received.push({ name, payload }) })
+    Object.assign(window, { __hostReceived: received, webkit: { messageHandlers: { redirectUrl: handler('redirectUrl'), imagePreview: handler('imagePreview') } } })
+  })
+}
+const hostReceived = (page: Page) => page.evaluate(() => (window as unknown as { __hostReceived: unknown[] }).__hostReceived)
+
+/** Every time update and end of the element, caught on the way down, before the player acts on them. */
+async function watchMedia(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Array<{ type: string; src: string; time: number }> = []
+    const video = document.querySelector('video')!
+    for (const type of ['timeupdate', 'ended']) document.addEventListener(type, () => seen.push({ type, src: video.currentSrc, time: video.currentTime }), true)
+    Object.assign(window, { __mediaEvents: seen })
+  })
+}
+const mediaEvents = (page: Page) => page.evaluate(() => (window as unknown as { __mediaEvents: Array<{ type: string; src: string; time: number }> }).__mediaEvents)
+
+interface MediaState {
+  src: string
+  currentSrc: string
+  paused: boolean
+  currentTime: number
+  readyState: number
+  /** Where the played ranges begin: 0 when the source played from its beginning. */
+  playedFrom: number | undefined
+}
+
+const media = (page: Page): Promise<MediaState> =>
+  page.evaluate(() => {
+    const video = document.querySelector('video')!
+    return {
+      src: video.getAttribute('src') ?? '',
+      currentSrc: video.currentSrc,
+      paused: video.paused,
+      currentTime: video.currentTime,
+      readyState: video.readyState,
+      playedFrom: video.played.length ? video.played.start(0) : undefined,
+    }
+  })
+
+/** Muted, so that no tap is needed; play() is not awaited, since it may never settle. */
+const playMuted = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector('video')!
+    video.muted = true
+    video.play().catch((error: Error) => console.error('play refused:', error.message))
+  })
+
+const pauseVideo = (page: Page) => page.evaluate(() => document.querySelector('video')!.pause())
+
+/** Moves the element while it is paused; the seek ends with a time update. */
+async function seekTo(page: Page, position: number): Promise<void> {
+  await expect.poll(async () => (await media(page)).readyState).toBeGreaterThan(0)
+  await page.evaluate((position) => {
+    document.querySelector('video')!.currentTime = position
+  }, position)
+}
+
+async function expectPlaying(page: Page, src: string, beyond = 0.3): Promise<void> {
+  await expect.poll(async () => {
+    const state = await media(page)
+    return state.currentSrc === src && !state.paused && state.currentTime > beyond
+  }, { timeout: 15_000 }).toBe(true)
+}
+
+function mainVideo(origin: string, id: number): VideoRecord {
+  return { id, cover_url: `${origin}/media/picture-wide.jpg`, versions: [{ name: '标清', url: `${origin}/media/sample.mp4` }] }
+}
+
+/** A body with one video, and no platform unless one is given. */
+function pageWith(site: Site, video: VideoRecord, platform: string | null = null) {
+  return site.contentPage({ content: { body: `<p>正文</p><!--VIDEO#${video.id},0,0--><p>正文</p>` }, components: { videos: [video] }, platform })
+}
+
+function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = {}): StartAdSet {
+  return {
+    id: 7301,
+    skip_time: 3,
+    ads: [{ id: 8301, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9301, versions: [{ url: `${origin}/media/${adVideo}` }] } }],
+    ...extra,
+  }
+}
+
+const reportOf = (id: number, adId: number, adType: number) => JSON.stringify({ id, ad_id: adId, ad_type: adType, ip_address: '' })
+
+const player = (page: Page) => ({
+  area: page.locator('.h-video-ad-video'),
+  start: page.locator('.h-video-ad-start'),
+  close: page.locator('.h-video-ad-start button'),
+  pause: page.locator('.h-video-ad-pause'),
+  pauseBox: page.locator('.h-video-ad-pause-box'),
+})
+
+test.describe('start advertisements', () => {
+  test('the advertisement plays first with its countdown; after its declared duration the main video plays from its beginning', async ({ page, site, consoleLog }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    const ad = player(page)
+    await expect(page.locator('.page-cms--body-content > .h-video-ad')).toHaveCount(1)
+    const video = page.locator('.h-video-ad video.h-video')
+    await expect(video).toHaveAttribute('src', '../media/ad.mp4')
+    await expect(video).toHaveAttribute('data-vid', '9001')
+    // The main video's picture is the advertisement's poster too.
+    await expect(video).toHaveAttribute('poster', `${site.origin}/media/picture-wide.jpg?w=375&h=0&s=2`)
+    await expect(ad.area).toHaveClass(/\bs-isAd\b/)
+    await expect(ad.close).toBeDisabled()
+    await expect(ad.close).toHaveText('3s后关闭广告')
+    await expect(ad.close.locator('time')).toHaveText('3s')
+    // Present, but not while a start advertisement is current.
+    await expect(ad.pause).toHaveCount(1)
+    await expect(ad.pause).toBeHidden()
+
+    await watchMedia(page)
+    await seekTo(page, 1.2)
+    await expect(ad.close).toHaveText('1s后关闭广告')
+    await playMuted(page)
+    await expect(ad.close).toBeEnabled({ timeout: 10_000 })
+    await expect(ad.close).toHaveText('关闭广告')
+
+    // Declared 5 s, the file plays 6 s: the main video comes at the first time update beyond 5 s, without a tap.
+    const main = `${site.origin}/media/sample.mp4`
+    await expectPlaying(page, main)
+    expect((await media(page)).playedFrom).toBe(0)
+    const adEvents = (await mediaEvents(page)).filter((e) => e.src.endsWith('/media/ad.mp4'))
+    expect(adEvents.filter((e) => e.type === 'ended')).toEqual([])
+    expect(Math.max(...adEvents.map((e) => e.time))).toBeGreaterThan(5)
+    await expect(ad.area).not.toHaveClass(/\bs-isAd\b/)
+    await expect(ad.start).toBeHidden()
+    await expect(ad.pause).toBeHidden()
+    expect(consoleLog.pageErrors).toEqual([])
+  })
+
+  test('the close button, once enabled, brings the main video at once from its beginning', async ({ page, site, consoleLog }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    const ad = player(page)
+    await expect(ad.close).toHaveText('3s后关闭广告')
+    await seekTo(page, 2.5)
+    await expect(ad.close).toBeEnabled()
+    await expect(ad.close).toHaveText('关闭广告')
+    await ad.close.click()
+    await expectPlaying(page, `${site.origin}/media/sample.mp4`)
+    expect((await media(page)).playedFrom).toBe(0)
+    await expect(ad.start).toBeHidden()
+    expect(consoleLog.pageErrors).toEqual([])
+  })
+
+  for (const via of ['http', 'file'] as const) {
+    test(`over ${via}: a tap on the video area reports type 5, and the link opens in a new window once the report is answered`, async ({ page, site, ads }) => {
+      ads.videos.set(301, { start: { status: 200, body: startSet(site.origin, 'ad.mp4') }, pause: { status: 404, body: {} } })
+      await stubNewWindow(page)
+      const address = pageWith(site, mainVideo(site.origin, 301))[via]
+      await page.goto(address)
+      await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
+      const release = ads.holdClicks()
+
+      await player(page).area.click({ position: { x: 30, y: 30 } })
+      await expect.poll(() => ads.clicks).toEqual([reportOf(7301, 8301, 5)])
+      expect(await opened(page)).toEqual([])
+      release()
+      await expect.poll(() => opened(page)).toEqual([['https://example.com/ad', '_blank', 'noopener']])
+      expect(page.url()).toBe(address)
+    })
+  }
+
+  test('on iOS the link goes to the host as "redirectUrl" with the bare address', async ({ page, site, ads }) => {
+    await stubIosHost(page)
+    await stubNewWindow(page)
+    await page.goto(pageWith(site, mainVideo(site.origin, 101), 'ios').http)
+    await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
+    await player(page).area.click({ position: { x: 30, y: 30 } })
+    await expect.poll(() => hostReceived(page)).toEqual([{ name: 'redirectUrl', payload: 'https://example.com/ad' }])
+    expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
+    expect(await opened(page)).toEqual([])
+  })
+
+  test('a jump forward within the advertisement is undone; one within the main video is left alone', async ({ page, site, ads }) => {
+    ads.videos.set(302, { start: { status: 200, body: startSet(site.origin, 'ad.mp4', { ads: [{ ...startSet(site.origin, 'ad.mp4').ads![0], duration: 6 }] }) } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 302)).http)
+    await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
+    await playMuted(page)
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`, 0.2)
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 4.5
+    })
+    await expect.poll(async () => (await media(page)).currentTime).toBeLessThan(3)
+    expect((await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
+
+    await expect(player(page).close).toBeEnabled({ timeout: 10_000 })
+    await player(page).close.click()
+    const main = `${site.origin}/media/sample.mp4`
+    await expectPlaying(page, main, 0.2)
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 3
+    })
+    await watchMedia(page)
+    await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(3.2)
+    const times = (await mediaEvents(page)).filter((e) => e.type === 'timeupdate').map((e) => e.time)
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(3)
+  })
+
+  test('start advertisements that arrive while the main video plays replace it; after them the main video plays again from its beginning', async ({ page, site, ads }) => {
+    let answer!: (reply: Reply) => void
+    ads.videos.set(303, { start: new Promise<Reply>((resolve) => (answer = resolve)), pause: { status: 404, body: {} } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 303)).http)
+    const main = `${site.origin}/media/sample.mp4`
+    await playMuted(page)
+    await expectPlaying(page, main)
+
+    answer({ status: 200, body: startSet(site.origin, 'ad.mp4') })
+    await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
+    await expect.poll(async () => (await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
+    // It waits for the viewer.
+    expect((await media(page)).paused).toBe(true)
+    await playMuted(page)
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+    await expectPlaying(page, main, 0.2)
+    expect((await media(page)).playedFrom).toBe(0)
+  })
+
+  test('an advertisement whose video cannot be decoded gives way to the main video', async ({ page, site, ads, consoleLog }) => {
+    ads.videos.set(304, { start: { status: 200, body: startSet(site.origin, 'undecodable.mp4') }, pause: { status: 404, body: {} } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 304)).http)
+    const main = `${site.origin}/media/sample.mp4`
+    await expect.poll(async () => (await media(page)).src, { timeout: 10_000 }).toBe(main)
+    await expect(player(page).area).not.toHaveClass(/\bs-isAd\b/)
+    await expect(player(page).start).toBeHidden()
+    // Nothing plays before the viewer asks.
+    expect((await media(page)).paused).toBe(true)
+    await playMuted(page)
+    await expectPlaying(page, main)
+    expect(consoleLog.pageErrors).toEqual([])
+  })
+
+  test('a failing advertising service leaves a plain video', async ({ page, site, ads, consoleLog }) => {
+    ads.videos.set(305, { start: { status: 500, body: { message: 'down' } }, pause: { status: 500, body: { message: 'down' } } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 305)).http)
+    await expect.poll(() => site.requests.filter((r) => r.path.startsWith('/api/ad/public/video/')).map((r) => r.path).sort()).toEqual([
+      '/api/ad/public/video/pause-ads/1/305',
+      '/api/ad/public/video/start-ads/1/305',
+    ])
+    const main = `${site.origin}/media/sample.mp4`
+    await expect(page.locator('video.h-video')).toHaveAttribute('src', main)
+    await playMuted(page)
+    await expectPlaying(page, main)
+    await expect(player(page).start).toHaveCount(0)
+    await expect(player(page).pause).toHaveCount(0)
+    expect(consoleLog.pageErrors).toEqual([])
+  })
+})
+
+test.describe('the pause advertisement', () => {
+  test('shows before the first play and at every pause, until "X" closes it; a tap on its picture reports type 6 and opens its link', async ({ page, site, ads, consoleLog }) => {
+    await stubNewWindow(page)
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    const ad = player(page)
+    await expect(ad.pause).toBeVisible()
+    await expect(ad.start).toBeHidden()
+    await expect(ad.pauseBox.locator('.s-mark')).toHaveText('广告')
+    await expect(ad.pauseBox.locator('img')).toHaveAttribute('src', '../media/pause-ad.png')
+
+    // Laid out over the player: the box centred, its picture 34.9333vw high against the body's rule for pictures.
+    const [frame, box, picture] = await Promise.all([page.locator('.h-video-ad'), ad.pauseBox, ad.pauseBox.locator('img')].map((l) => l.boundingBox()))
+    expect(box!.width).toBeCloseTo(375 * 0.677333, 0)
+    expect(picture!.height).toBeCloseTo(375 * 0.349333, 0)
+    expect(box!.x + box!.width / 2).toBeCloseTo(frame!.x + frame!.width / 2, 0)
+    expect(box!.y + box!.height / 2).toBeCloseTo(frame!.y + frame!.height / 2, 0)
+    expect(frame!.height).toBeGreaterThanOrEqual(375 * 0.56 - 1)
+
+    const main = `${site.origin}/media/sample.mp4`
+    await playMuted(page)
+    await expectPlaying(page, main, 0.1)
+    await expect(ad.pause).toBeHidden()
+    await pauseVideo(page)
+    await expect(ad.pause).toBeVisible()
+
+    await ad.pauseBox.locator('button').click()
+    await expect(ad.pause).toBeHidden()
+    await playMuted(page)
+    await expect.poll(async () => (await media(page)).paused).toBe(false)
+    await pauseVideo(page)
+    await expect(ad.pause).toBeVisible()
+
+    // The dimmed area around the box lets the tap through to the element, which reports nothing.
+    await page.evaluate(() => {
+      const targets: string[] = []
+      document.addEventListener('click', (e) => targets.push((e.target as Element).tagName), true)
+      Object.assign(window, { __taps: targets })
+    })
+    await page.mouse.click(frame!.x + 10, frame!.y + 10)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['VIDEO'])
+    // The element's own controls may take the tap as play.
+    await pauseVideo(page)
+    await expect(ad.pause).toBeVisible()
+
+    await ad.pauseBox.locator('img').click()
+    await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
+    expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+    // The tap ended at the advertisement: the body's picture preview never saw it.
+    expect(consoleLog.texts().filter((text) => text.includes('imagePreview'))).toEqual([])
+  })
+
+  test('comes back when the main video ends, even after "X"', async ({ page, site }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    const ad = player(page)
+    await ad.pauseBox.locator('button').click()
+    await expect(ad.pause).toBeHidden()
+    await seekTo(page, 3.5)
+    await playMuted(page)
+    await expect.poll(async () => page.evaluate(() => document.querySelector('video')!.ended), { timeout: 10_000 }).toBe(true)
+    await expect(ad.pause).toBeVisible()
+  })
+})
