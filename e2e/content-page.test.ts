@@ -55,16 +55,17 @@ for (const via of ['http', 'file'] as const) {
       await section.locator('p').first().click()
       await section.locator('img[qm-body-img]').nth(2).click()
       await section.locator('img[qm-body-img]').nth(0).click()
-      const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls)
+      type Call = { name: string; payload: { urls: string[]; current: string } }
+      const recorded = await page.evaluate(() => (window as unknown as { __bridgeCalls: Call[] }).__bridgeCalls)
+      // Video 101's pause advertisement is a picture of the section too, once it has arrived.
+      const calls = recorded.map((c) => ({ ...c, payload: { ...c.payload, urls: c.payload.urls.filter((u) => !u.endsWith('/pause-ad.png')) } }))
       const media = `${site.origin}/media`
       const urls = [`${media}/picture-wide.jpg?w=750&h=0&s=2`, `${media}/picture-inline.jpg`, `${media}/picture-narrow.jpg`]
       expect(calls).toEqual([
-        { name: 'imagePreview', payload: { urls: expect.arrayContaining(urls), current: urls[2] } },
-        { name: 'imagePreview', payload: { urls: expect.arrayContaining(urls), current: urls[0] } },
+        { name: 'imagePreview', payload: { urls, current: urls[2] } },
+        { name: 'imagePreview', payload: { urls, current: urls[0] } },
       ])
-      const [first, second] = calls as Array<{ payload: { urls: string[] } }>
-      expect(first.payload.urls).toEqual(second.payload.urls)
-      expect(first.payload.urls.slice(0, 3)).toEqual(urls)
+      expect(recorded[0].payload.urls).toEqual(recorded[1].payload.urls)
     })
   })
 }

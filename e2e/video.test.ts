@@ -102,7 +102,7 @@ async function freezeClock(page: Page): Promise<void> {
 
 function mp4Video(origin: string): VideoRecord {
   return {
-    id: 101,
+    id: 106, // no advertisements in the demo service
     cover_url: `${origin}/media/picture-wide.jpg`,
     versions: [
       { name: '源版本', url: `${origin}/media/sample.mp4`, width: 640, height: 360, bitrate: 0.8 },
@@ -135,7 +135,7 @@ test.describe('on the content page', () => {
     await page.goto(site.contentPage(bodyWith(main, other)).http)
 
     const video = page.locator('.h-video-ad video.h-video').first()
-    await expect(video).toHaveAttribute('data-vid', '101')
+    await expect(video).toHaveAttribute('data-vid', '106')
     await expect(video).toHaveAttribute('src', `${site.origin}/media/sample.mp4`)
     await expect(video).toHaveAttribute('poster', `${site.origin}/media/picture-wide.jpg?w=375&h=0&s=2`)
     await expect(video).toHaveAttribute('x5-playsinline', 'true')
