@@ -1,7 +1,7 @@
 // Builds the package into dist/: each page's script on its own (IIFE output
 // allows one entry per build), then the files copied as they are.
 import { build } from 'vite'
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,8 +17,5 @@ await build({ root, configFile: join(root, 'map', 'vite.config.ts'), logLevel: '
 // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
 cpSync(join(root, 'web', 'cmsContentBody.html'), join(dist, 'web', 'cmsContentBody.html'))
 cpSync(join(root, 'node_modules', 'hls.js', 'dist', 'hls.min.js'), join(dist, 'web', 'hls.min.js'))
-const data = join(root, 'data')
-if (existsSync(data)) {
-  cpSync(data, dist, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
-}
+cpSync(join(root, 'data'), dist, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
 console.log('built dist/')

@@ -5,9 +5,11 @@ export const filtersKey: InjectionKey<Filters> = Symbol('$filters')
 
 /** Makes the filters reachable by name from every view, in their order. */
 export function installFilters(app: App, filters: Filters): void {
-  const table = {} as Filters
-  for (const name of ['qm_time', 'qm_image', 'qm_imageHD', 'qm_color'] as const) {
-    ;(table as unknown as Record<string, unknown>)[name] = filters[name]
+  const table: Filters = {
+    qm_time: filters.qm_time,
+    qm_image: filters.qm_image,
+    qm_imageHD: filters.qm_imageHD,
+    qm_color: filters.qm_color,
   }
   app.config.globalProperties.$filters = table
   app.provide(filtersKey, table)
