@@ -47,6 +47,8 @@ export interface RouterFacility {
   history: { stack: readonly unknown[] }
   /** Calls `callback` when the user steps back (device back button or browser back) instead of leaving. */
   addBackButtonListener(key: string | number, callback: () => void): void
+  /** Forgets the listener under `key`, for an owner that goes away before the user steps back. */
+  removeBackButtonListener?(key: string | number): void
   /** Steps back once in the browser history. */
   back(): void
 }

@@ -1,0 +1,91 @@
+import type { LocationQuery, RouteParamsGeneric, Router } from 'vue-router'
+import type { RouteMatch, RouterFacility } from './types'
+import { HistoryStack, type HistoryEntry } from './historyStack'
+
+/** The catch-all route of a vue-router table is one parameter taking the whole path: `/:pathMatch(.*)*`. */
+const CATCH_ALL = /^\/:\w+\(\.\*\)\*?$/
+
+function textParams(params: RouteParamsGeneric): Record<string, string> {
+  const text: Record<string, string> = {}
+  for (const [name, value] of Object.entries(params)) text[name] = Array.isArray(value) ? value.join('/') : (value ?? '')
+  return text
+}
+
+function textQuery(query: LocationQuery): Record<string, string | string[]> {
+  const text: Record<string, string | string[]> = {}
+  for (const [name, value] of Object.entries(query)) text[name] = Array.isArray(value) ? value.map((v) => v ?? '') : (value ?? '')
+  return text
+}
+
+export interface ShellRouterFacility extends RouterFacility {
+  history: { readonly stack: readonly HistoryEntry[] }
+  removeBackButtonListener(key: string | number): void
+}
+
+/**
+ * The router facility on a vue-router instance. It follows the router's own
+ * history object, so programmatic navigation, links and the browser's buttons
+ * all keep the stack right. A back-button listener gets a history entry of its
+ * own at the current address: stepping back leaves that entry instead of the
+ * page, and the listener is called in place of leaving.
+ */
+export function createRouterFacility(router: Router): ShellRouterFacility {
+  const routerHistory = router.options.history
+  const entries = new HistoryStack(routerHistory.location)
+  const listeners = new Map<string | number, () => void>()
+
+  const push = routerHistory.push.bind(routerHistory)
+  const replace = routerHistory.replace.bind(routerHistory)
+  const go = routerHistory.go.bind(routerHistory)
+
+  function stepped(delta: number): void {
+    for (const entry of entries.go(delta)) {
+      if (entry.backKey === undefined) continue
+      const callback = listeners.get(entry.backKey)
+      listeners.delete(entry.backKey)
+      callback?.()
+    }
+  }
+
+  routerHistory.push = (to, state) => {
+    entries.push({ location: to })
+    push(to, state)
+  }
+  routerHistory.replace = (to, state) => {
+    entries.replace(to)
+    replace(to, state)
+  }
+  // The router undoes a refused step with go(-delta, false), which no listener hears.
+  routerHistory.go = (delta, triggerListeners = true) => {
+    if (!triggerListeners) entries.go(delta)
+    go(delta, triggerListeners)
+  }
+  routerHistory.listen((_to, _from, info) => stepped(info.delta))
+
+  return {
+    match(target: string): RouteMatch {
+      const resolved = router.resolve(target)
+      const record = resolved.matched[resolved.matched.length - 1]
+      return {
+        params: textParams(resolved.params),
+        query: textQuery(resolved.query),
+        matched: record && { path: CATCH_ALL.test(record.path) ? '*' : record.path, meta: record.meta },
+      }
+    },
+    history: entries,
+    addBackButtonListener(key, callback) {
+      const known = listeners.has(key)
+      listeners.set(key, callback)
+      if (known) return
+      const location = routerHistory.location
+      entries.push({ location, backKey: key })
+      push(location, {})
+    },
+    removeBackButtonListener(key) {
+      listeners.delete(key)
+    },
+    back() {
+      router.back()
+    },
+  }
+}
