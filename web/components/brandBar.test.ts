@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import HBrandBar from './brandBar.vue'
+import { testShell } from '../shell/testShell'
+import type { StyleRecord } from '../shell/types'
+
+enableAutoUnmount(afterEach)
+
+async function mountBrandBar(style: StyleRecord) {
+  const { router, plugin } = testShell({ style })
+  const wrapper = mount(HBrandBar, { slots: { default: '<span class="s-logo">品牌</span>' }, global: { plugins: [plugin] } })
+  await router.push('/')
+  await flushPromises()
+  return wrapper
+}
+
+describe('h-brand-bar', () => {
+  it('renders a header with the content, then the search link', async () => {
+    const wrapper = await mountBrandBar({})
+    expect(wrapper.element.tagName).toBe('HEADER')
+    expect(wrapper.classes()).toEqual(['h-brand-bar'])
+    expect([...wrapper.element.children].map((child) => child.className)).toEqual(['s-logo', 'h-brand-bar-search'])
+    expect(wrapper.get('a.h-brand-bar-search').attributes('href')).toBe('/cms/search')
+  })
+
+  it.each<[string, StyleRecord, Record<string, string>]>([
+    ['an empty style record gives neither picture nor colour', {}, {}],
+    ['the brand picture and the theme colour', { brandImage: 'http://img/brand.png', themeColor: '#112233' }, { 'background-image': 'url("http://img/brand.png")', 'background-color': '#112233' }],
+  ])('style: %s', async (_case, style, expected) => {
+    const wrapper = await mountBrandBar(style)
+    const { backgroundImage, backgroundColor } = (wrapper.element as HTMLElement).style
+    const given = Object.fromEntries(Object.entries({ 'background-image': backgroundImage, 'background-color': backgroundColor }).filter(([, v]) => v))
+    expect(given).toEqual(expected)
+  })
+
+  it('without the shell renders nothing and says so', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(mount(HBrandBar).html()).toBe('<!--v-if-->')
+    expect(warn).toHaveBeenCalledWith('h-brand-bar: this page has no application shell (router, style record, h-link); renders nothing')
+    vi.restoreAllMocks()
+  })
+})
