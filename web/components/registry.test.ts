@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { componentName, registryFrom } from './registry'
+import { componentName, registry, registryFrom } from './registry'
 
 describe('component names', () => {
   it.each([
@@ -18,5 +18,24 @@ describe('component names', () => {
     const component = { default: {} }
     const keys = registryFrom({ './tab.vue': component, './video.vue': component, './tab-item.vue': component, './appLink.vue': component }).map(([key]) => key)
     expect(keys).toEqual(['appLink', 'tab-item', 'tab', 'video'])
+  })
+
+  it('yields the fourteen components of the folder, named and in order', () => {
+    expect(registry.map(([key]) => componentName(key))).toEqual([
+      'h-app-link',
+      'h-brand-bar',
+      'h-comment-bar',
+      'h-hybrid-link',
+      'h-img',
+      'h-modal',
+      'h-navigation',
+      'h-photo-view',
+      'h-tab-item',
+      'h-tab',
+      'h-topbar',
+      'h-user',
+      'h-video',
+      'h-video-ad',
+    ])
   })
 })
