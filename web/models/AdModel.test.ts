@@ -65,10 +65,11 @@ describe('clickAd', () => {
 })
 
 describe('videoAds', () => {
-  it('asks for the pause advertisement first, then the start set, and gives both', async () => {
+  it('asks for the pause advertisement and the start set together, and gives both', async () => {
     server.answer((request) => ({ body: { path: request.path.slice(PREFIX.length) } }))
     expect(await ad.videoAds(42)).toEqual({ pause: { path: '/video/pause-ads/1/42' }, start: { path: '/video/start-ads/1/42' } })
-    expect(paths()).toEqual(['GET /video/pause-ads/1/42', 'GET /video/start-ads/1/42'])
+    // Both are in flight at once, so they may reach the server in either order.
+    expect([...paths()].sort()).toEqual(['GET /video/pause-ads/1/42', 'GET /video/start-ads/1/42'])
   })
 
   it('fails at once when the start request fails, without waiting for the pause answer', async () => {

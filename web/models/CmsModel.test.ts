@@ -320,7 +320,7 @@ describe('fields', () => {
     const record = { banner_id: 3, show_id: 4, other: 1 }
     expect(await cms.fields(record)).toBe(record)
     expect(record).toEqual({ banner_id: 3, show_id: 4, other: 1, banner: { url: 'banner.jpg' }, show: { title: 'show' } })
-    expect(paths()).toEqual(['GET /pictures/3', 'GET /shows/4'])
+    expect([...paths()].sort()).toEqual(['GET /pictures/3', 'GET /shows/4'])
   })
 
   it('asks only for the identifiers present', async () => {
