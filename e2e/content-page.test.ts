@@ -109,6 +109,13 @@ test.describe('bad input', () => {
     { name: 'a kind that is not a list', content: { body: '<p>正文</p><!--PICTURE#1,0,0-->' }, components: { pictures: { id: 1 } }, warns: true, shows: '正文' },
     { name: 'a base URL that is not text', content: { body: '<p>正文</p>' }, components: {}, baseUrl: { host: 'x' }, warns: true, shows: '正文' },
     {
+      name: 'media versions that are null',
+      content: { body: '<p>正文</p><!--AUDIO#1,0,0--><!--VIDEO#5,0,0-->' },
+      components: { audios: [{ id: 1, versions: [null, { url: 'a.mp3' }] }], videos: [{ id: 5, versions: [null] }] },
+      warns: false,
+      shows: '正文',
+    },
+    {
       name: 'malformed placeholders and unknown kinds',
       content: { body: '<p>正文</p><!--PICTURE#1,0--><!-- VIDEO#1,0,0 --><!--GALLERY#1,0,0--><!--PICTURE#x,0,0-->' },
       components: { pictures: [{ id: 1, url: 'a.jpg' }], galleries: [{ id: 1 }] },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { chooseAudioUrl, expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
-import type { KeyedBodyComponents } from './types'
+import type { AudioVersion, KeyedBodyComponents } from './types'
 
 const qmImage = (url: string, size: number | string) => `${url}?size=${size}`
 const components: KeyedBodyComponents = {
@@ -96,5 +96,10 @@ describe('chooseAudioUrl', () => {
     [[undefined], ''],
   ])('%j gives %s', (urls, chosen) => {
     expect(chooseAudioUrl({ id: 1, versions: urls.map((url) => ({ url })) })).toBe(chosen)
+  })
+
+  it('passes over versions that are no records', () => {
+    expect(chooseAudioUrl({ id: 1, versions: [null, { url: 'b.mp3' }] as unknown as AudioVersion[] })).toBe('b.mp3')
+    expect(chooseAudioUrl({ id: 1, versions: [null] as unknown as AudioVersion[] })).toBe('')
   })
 })

@@ -17,7 +17,7 @@ const WIDE_PICTURE = 750
 
 export function chooseAudioUrl(audio: AudioRecord): string {
   const versions = Array.isArray(audio.versions) ? audio.versions : []
-  const chosen = versions.find((v) => typeof v.url === 'string' && MP3.test(v.url)) ?? versions[0]
+  const chosen = versions.find((v) => typeof v?.url === 'string' && MP3.test(v.url)) ?? versions[0]
   return chosen?.url ?? ''
 }
 

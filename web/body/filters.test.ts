@@ -16,6 +16,7 @@ describe('qm_image', () => {
     ['S', 0, 'w=125&h=0&s=2'],
     ['M', 1, 'w=187&h=187&s=3'],
     ['X', 0, 'w=180&h=0&s=2'],
+    ['toString', 0.5, 'w=180&h=0&s=2'],
     [0, 0, 'w=180&h=0&s=2'],
   ])('size %s, ratio %s appends %s', (size, ratio, query) => {
     expect(filters.qm_image('http://img/a.jpg', size, ratio)).toBe(`http://img/a.jpg?${query}`)

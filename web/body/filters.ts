@@ -85,7 +85,7 @@ export function createFilters(env: FilterEnv): Filters {
     qm_image(url = '', size = 5, ratio = 0) {
       let width: number | undefined
       if (typeof size === 'number') width = Math.trunc((screenWidth * size) / 100)
-      else width = letterWidths[size]
+      else width = Object.prototype.hasOwnProperty.call(letterWidths, size) ? letterWidths[size] : undefined
       const height = width ? Math.trunc(width * ratio) : 0
       const mode = height !== 0 ? 3 : 2
       if (!url) return IMAGE_PLACEHOLDER

@@ -276,17 +276,28 @@ describe('onVideoError', () => {
   ])('%s', (_case, playing, plays) => {
     const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
     if (playing) onVideoPlay(state)
-    expect(onVideoError(state)).toBe(plays)
+    expect(onVideoError(state, 'http://ads/1.mp4')).toBe(plays)
     expect(currentStartAd(state)?.id).toBe(2)
-    expect(onVideoError(state)).toBe(plays)
+    expect(onVideoError(state, 'http://ads/2.mp4')).toBe(plays)
     expect(currentVideo(state, main)).toBe(main)
   })
 
   it('leaves a failing main video to the element', () => {
     const state = createAdPlayback()
     onVideoPlay(state)
-    expect(onVideoError(state)).toBe(false)
+    expect(onVideoError(state, 'http://v/main.mp4')).toBe(false)
     expect(state.isPlay).toBe(true)
+  })
+
+  it('leaves a playlist advertisement the web view refuses to the streaming fallback', () => {
+    const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
+    expect(onVideoError(state, 'http://ads/1.m3u8?t=1')).toBe(false)
+    expect(currentStartAd(state)?.id).toBe(1)
+  })
+
+  it('adds durations the service writes as text', () => {
+    const state = withSet({ id: 7001, skip_time: -1, ads: [{ ...videoAd(1, 10), duration: '10' }, { ...videoAd(2, 20), duration: '20' }] as unknown as AdItem[] })
+    expect(state.timeToCloseAd).toBe(30)
   })
 })
 

@@ -1,4 +1,5 @@
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import { matchesMediaType } from './sources'
 import type { VideoRecord } from './types'
 
 /** Kinds of click reported to the advertising service (`ad_type`). */
@@ -64,9 +65,9 @@ function isStartAd(ad: AdItem | undefined): ad is AdItem {
   return type === 1 || type === '1'
 }
 
-/** A missing duration counts as 0 in sums. */
+/** A missing duration counts as 0 in sums; one written as text counts as its number. */
 function durationOf(ad: AdItem): number {
-  return ad.duration ?? 0
+  return Number(ad.duration) || 0
 }
 
 export function startAdAllDuration(ads: AdItem[]): number {
@@ -176,13 +177,15 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
 }
 
 /**
- * The element failed on its source. A start advertisement ends as if it had
+ * The element failed on `source`. A start advertisement ends as if it had
  * played, so that a broken one never keeps the viewer from the video; true
  * when the view should then play, that is when the viewer had started
- * playback. A failing main video is the element's own affair.
+ * playback. A playlist the web view cannot play itself is left to the
+ * player's streaming fallback, which acts a second after the source is set.
+ * A failing main video is the element's own affair.
  */
-export function onVideoError(state: AdPlaybackState): boolean {
-  if (!currentStartAd(state)) return false
+export function onVideoError(state: AdPlaybackState, source: string): boolean {
+  if (!currentStartAd(state) || matchesMediaType(source, 'm3u8')) return false
   return onVideoEnd(state) && state.isPlay
 }
 

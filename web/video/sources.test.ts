@@ -75,3 +75,12 @@ describe('versionLabel', () => {
     expect(versionLabel(version)).toBe(expected)
   })
 })
+
+describe('versions that are no records', () => {
+  it('are passed over by the order and the choice', () => {
+    const versions = [null, { name: '标清', url: 'a.mp4' }] as unknown as VideoVersion[]
+    expect(orderedVersions(versions)).toEqual([{ name: '标清', url: 'a.mp4' }])
+    expect(chooseSource(versions)).toBe('a.mp4')
+    expect(chooseSource([null] as unknown as VideoVersion[])).toBe('')
+  })
+})

@@ -15,8 +15,9 @@ export function matchesMediaType(url: unknown, type: MediaType): boolean {
   return typeof url === 'string' && TYPE_PATTERNS[type].test(url)
 }
 
+/** The versions that are records: one the service sends as null must not cost the whole player. */
 function listOf(versions: VideoVersion[] | undefined): VideoVersion[] {
-  return Array.isArray(versions) ? versions : []
+  return Array.isArray(versions) ? versions.filter((v) => typeof v === 'object' && v !== null) : []
 }
 
 /** Stored order, except that a source version in first place goes last. */
