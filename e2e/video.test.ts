@@ -7,18 +7,8 @@ import { buildVideoHarness, type BuiltHarness } from './harness/buildHarness'
 import type { VideoHarness } from './harness/video-harness'
 import { examples } from '../dev/paths'
 import type { Handler } from '../dev/server/http'
+import { refusePlaylistToElement } from './support/streams'
 import type { VideoRecord } from '../web/video/types'
-
-/**
- * This Chromium plays playlists by itself and no flag turns that off. A web
- * view without HLS of its own is played by refusing the playlist to the
- * element's own requests; hls.js's requests (fetch, XHR) are served.
- */
-const refusePlaylistToElement: Handler = (req, res, url) => {
-  if (!url.pathname.endsWith('.m3u8') || req.headers['sec-fetch-dest'] !== 'video') return false
-  res.writeHead(403).end()
-  return true
-}
 
 interface VideoFixtures {
   /** The web view plays playlists by itself (Chromium as it is). */
