@@ -67,7 +67,8 @@ export interface HlsCounts {
 
 /**
  * Wraps the page's Hls as hls.min.js defines it, so that every instance
- * created and destroyed is counted; the instances themselves stay in the page.
+ * created and destroyed is counted; the instances themselves stay in the
+ * page. A page function `__afterAttachMedia` runs right after each attachMedia.
  */
 export async function countHls(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -82,7 +83,7 @@ export async function countHls(page: Page): Promise<void> {
           current = Real
           return
         }
-        const Base = Real as new (...args: unknown[]) => { destroy(): void; url: string | null; media: HTMLMediaElement | null }
+        const Base = Real as new (...args: unknown[]) => { destroy(): void; attachMedia(media: HTMLMediaElement): void; url: string | null; media: HTMLMediaElement | null }
         current = class CountedHls extends Base {
           constructor(...args: unknown[]) {
             super(...args)
@@ -92,6 +93,10 @@ export async function countHls(page: Page): Promise<void> {
           destroy(): void {
             if (instances.delete(this)) counts.destroyed += 1
             super.destroy()
+          }
+          attachMedia(media: HTMLMediaElement): void {
+            super.attachMedia(media)
+            ;(window as unknown as { __afterAttachMedia?: () => void }).__afterAttachMedia?.()
           }
         }
       },
