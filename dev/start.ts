@@ -49,7 +49,7 @@ ${mapIndexHtml()}
 }
 
 // The pages ask for one; there is none to give.
-const noFavicon: Handler = (req, res, url) => {
+const noFavicon: Handler = (_req, res, url) => {
   if (url.pathname !== '/favicon.ico') return false
   res.writeHead(204).end()
   return true
