@@ -12,6 +12,8 @@ import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
+import { mapsFolder } from '../tools/sourcemaps/layout'
+import { MapStore } from '../tools/sourcemaps/store'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
@@ -49,5 +51,7 @@ ${mapIndexHtml()}
 
 await startServer([index, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
 await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
-await startLogService([logsHandler((report) => console.log(describeReport(report)))])
+// Each report is printed with its stack mapped through the maps the build kept beside the package.
+const maps = new MapStore(mapsFolder)
+await startLogService([logsHandler((report) => console.log(describeReport(report, maps)))])
 console.log(`Host simulator: ${origin}/ (Android host answers openVideo with ${openVideoAnswer}; log service on http://localhost:8181/services/logs)`)
