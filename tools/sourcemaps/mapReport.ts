@@ -12,7 +12,8 @@ export function mapStackLine(line: string, maps: VersionMaps): string {
   if (!frame?.file || frame.line === undefined || frame.col === undefined) return line
   const position = maps.script(frame.file)?.original(frame.line, frame.col)
   if (!position) return line
-  const name = position.name ?? frame.function
+  // The browser's name for a function the source leaves unnamed is made of minified names: dropped.
+  const name = position.name === undefined ? frame.function : position.name
   if (chromium.length) {
     const indent = line.slice(0, line.length - line.trimStart().length)
     return name ? `${indent}at ${name} (${where(position)})` : `${indent}at ${where(position)}`

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { AnyMap, originalPositionFor, type TraceMap } from '@jridgewell/trace-mapping'
+import { AnyMap, originalPositionFor, sourceContentFor, type TraceMap } from '@jridgewell/trace-mapping'
 import { functionAt, functionSpans, type FunctionSpan, type NameAt } from './functionNames'
 import { versionFolder } from './layout'
 
@@ -9,8 +9,8 @@ export interface SourcePosition {
   source: string
   line: number
   column: number
-  /** The original name of the function around the position, where it is known. */
-  name?: string
+  /** The original name of the function around the position; null for a function without one, undefined where that is unknown. */
+  name?: string | null
 }
 
 /** A report that cannot be mapped at all: its version has no maps, or they cannot be read. */
@@ -21,6 +21,8 @@ function lineStarts(text: string): number[] {
   for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) starts.push(i + 1)
   return starts
 }
+
+const DECLARATION = /^(?:async\s+)?function\s*\*?\s*([A-Za-z_$][\w$]*)/
 
 /** One shipped file with its map: maps a position in it back to the source. */
 export class MappedScript {
@@ -43,15 +45,29 @@ export class MappedScript {
     const position: SourcePosition = { source: found.source, line: found.line, column: found.column + 1 }
     const start = this.starts[line - 1]
     const span = start === undefined ? undefined : functionAt(this.spans, start + column - 1)
-    const name = span?.name && this.nameAt(span.name)
-    if (name) position.name = span.owner ? `${this.nameAt(span.owner)}.${name}` : name
+    if (span) {
+      const name = span.name ? this.nameAt(span.name) : this.declaredName(span.start)
+      position.name = name && span.owner ? `${this.nameAt(span.owner)}.${name}` : (name ?? null)
+    }
     return position
+  }
+
+  private originalAt(offset: number) {
+    const line = this.starts.findLastIndex((start) => start <= offset)
+    return originalPositionFor(this.map, { line: line + 1, column: offset - this.starts[line] })
   }
 
   /** A minified name's original, from the mapping at the place it is written; a name kept as it was otherwise. */
   private nameAt(at: NameAt): string {
-    const line = this.starts.findLastIndex((start) => start <= at.offset)
-    return originalPositionFor(this.map, { line: line + 1, column: at.offset - this.starts[line] }).name ?? at.text
+    return this.originalAt(at.offset).name ?? at.text
+  }
+
+  /** The name in the source's own declaration, for a function the minifier left without one. */
+  private declaredName(offset: number): string | undefined {
+    const found = this.originalAt(offset)
+    if (found.source === null) return undefined
+    const line = sourceContentFor(this.map, found.source)?.split('\n')[found.line - 1]
+    return line === undefined ? undefined : DECLARATION.exec(line.slice(found.column))?.[1]
   }
 }
 
