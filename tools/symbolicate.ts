@@ -16,16 +16,16 @@ const USAGE = `usage: npx tsx tools/symbolicate.ts [--maps FOLDER] [--version VE
   --maps     the folder holding each version's maps (default: dist-maps/)
   --version  the version of report texts, which carry none (default: ${VERSION})`
 
-let args: ReturnType<typeof parse>
-function parse() {
-  return parseArgs({ allowPositionals: true, options: { maps: { type: 'string' }, version: { type: 'string' }, help: { type: 'boolean' } } })
+function readArguments() {
+  try {
+    return parseArgs({ allowPositionals: true, options: { maps: { type: 'string' }, version: { type: 'string' }, help: { type: 'boolean' } } })
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`)
+    process.exit(2)
+  }
 }
-try {
-  args = parse()
-} catch (error) {
-  console.error(`${(error as Error).message}\n${USAGE}`)
-  process.exit(2)
-}
+
+const args = readArguments()
 if (args.values.help || args.positionals.length > 1) {
   console.error(USAGE)
   process.exit(args.values.help ? 0 : 2)

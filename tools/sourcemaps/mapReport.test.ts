@@ -43,6 +43,20 @@ describe('a Chromium stack', () => {
   })
 })
 
+describe('frames that stay as they came', () => {
+  it.each([
+    ['line 0', `    at f (${FIXTURE_URL}:0:5)`],
+    ['column 0', `    at f (${FIXTURE_URL}:1:0)`],
+    ['a line past the script', `    at f (${FIXTURE_URL}:40:1)`],
+    ['another script', '    at f (http://localhost:8080/web/other.js:1:5)'],
+    ['a built-in', '    at Array.map (<anonymous>)'],
+    ['WebKit, column 0', `f@${FIXTURE_URL}:1:0`],
+    ['the error line', 'TypeError: not a record'],
+  ])('%s', (_case, line) => {
+    expect(mapStackLine(line, maps)).toBe(line)
+  })
+})
+
 describe('a WebKit stack', () => {
   // JavaScriptCore's layout: name@address:line:column, an anonymous function as @address…,
   // built-ins as name@[native code], the script's own code as "global code".

@@ -40,6 +40,7 @@ export class MappedScript {
 
   /** The source position of a 1-based line and column of the shipped file; none where nothing maps there. */
   original(line: number, column: number): SourcePosition | undefined {
+    if (!(line >= 1 && column >= 1)) return undefined
     const found = originalPositionFor(this.map, { line, column: column - 1 })
     if (found.source === null) return undefined
     const position: SourcePosition = { source: found.source, line: found.line, column: found.column + 1 }
