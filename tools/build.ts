@@ -5,5 +5,7 @@ import { VERSION } from '../web/app/version'
 import { buildPackage } from './buildPackage'
 import { mapsFolder, versionFolder } from './sourcemaps/layout'
 
-await buildPackage({ out: dist, maps: versionFolder(mapsFolder, VERSION) })
+const maps = versionFolder(mapsFolder, VERSION)
+if (!maps) throw new Error(`the version ${JSON.stringify(VERSION)} cannot name a folder of source maps`)
+await buildPackage({ out: dist, maps })
 console.log(`built dist/, source maps in dist-maps/${VERSION}/`)

@@ -30,7 +30,7 @@ export class MappedScript {
   private readonly spans: FunctionSpan[]
 
   constructor(
-    readonly path: string,
+    path: string,
     private readonly map: TraceMap,
     code: string,
   ) {
