@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { root } from '../dev/paths'
+import { dist, root } from '../dev/paths'
 import { sendJson, type Handler } from '../dev/server/http'
 import { mapsFolder } from '../tools/sourcemaps/layout'
-import { mapReportValues } from '../tools/sourcemaps/mapReport'
+import { mapReportValues, mapStackLine } from '../tools/sourcemaps/mapReport'
 import { MapStore } from '../tools/sourcemaps/store'
+import { VERSION } from '../web/app/version'
 import { expect, test as base } from './support/fixtures'
 import { reportsFrom, reportValues, type ReportLabel } from './support/logService'
 import { startSite, type Site } from './support/site'
@@ -104,4 +106,27 @@ test('an unhandled rejection (a special record without blocks) maps to the line 
   expect(raw.消息).toBe(`special ${SPECIAL_WITHOUT_BLOCKS} has no blocks`)
   const line = lineOf('web/models/CmsModel.ts', 'has no blocks')
   expect(topFrame(mapped.堆栈)).toMatch(new RegExp(`^    at CmsModel\\.specialWithContentBlocks \\(web/models/CmsModel\\.ts:${line}:\\d+\\)$`))
+})
+
+test('an error in the map page, whose script is inline, maps through the page map', async ({ page }) => {
+  await page.goto(pathToFileURL(join(dist, 'map', 'baidumap.html')).href)
+  // Without its container the map kit refuses to make the map, called from the page's entry function.
+  const stack = await page.evaluate(() => {
+    document.getElementById('allmap')?.remove()
+    try {
+      ;(window as unknown as { myFunction(longitude: number, latitude: number): void }).myFunction(116.4, 39.9)
+    } catch (error) {
+      return (error as Error).stack ?? ''
+    }
+    return ''
+  })
+  expect(topFrame(stack)).toContain('/map/baidumap.html:')
+
+  const mapped = stack.split('\n').map((line) => mapStackLine(line, maps.version(VERSION)))
+  const thrown = lineOf('map/mapKit.ts', 'map: no element with id')
+  const called = lineOf('map/myFunction.ts', "kit.createMap('allmap')")
+  expect(mapped.slice(1, 3)).toEqual([
+    expect.stringMatching(new RegExp(`^    at createMap \\(map/mapKit\\.ts:${thrown}:\\d+\\)$`)),
+    expect.stringMatching(new RegExp(`^    at myFunction \\(map/myFunction\\.ts:${called}:\\d+\\)$`)),
+  ])
 })
