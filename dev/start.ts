@@ -13,6 +13,8 @@ import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, LOG_SERVICE_PORT, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
+import { mapsFolder } from '../tools/sourcemaps/layout'
+import { MapStore } from '../tools/sourcemaps/store'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
@@ -55,6 +57,9 @@ const noFavicon: Handler = (_req, res, url) => {
   return true
 }
 
+// Each report is printed with its stack mapped through the maps the build kept beside the package.
+const maps = new MapStore(mapsFolder)
+
 const servers = [
   await listenOrExit('Host simulator', port, 'set PORT to another port (PORT=8090 npm start)', () =>
     startServer([index, noFavicon, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
@@ -63,7 +68,7 @@ const servers = [
     startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' }),
   ),
   await listenOrExit('Log service', LOG_SERVICE_PORT, 'the page posts its reports there (VITE_LOG_HOST changes the host at build time)', () =>
-    startLogService([logsHandler((report) => console.log(describeReport(report)))]),
+    startLogService([logsHandler((report) => console.log(describeReport(report, maps)))]),
   ),
 ]
 closeOnSignals(servers)
