@@ -24,6 +24,10 @@ const test = base.extend<{ ads: AdService; faults: Faults; site: Site }>({
 
 test.use({ viewport: { width: 375, height: 667 } })
 test.beforeEach(async ({ page }) => countHls(page))
+// What the page said, beside a failure: these paths depend on the order of network events.
+test.afterEach(async ({ consoleLog }, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('console', { body: consoleLog.texts().join('\n') })
+})
 
 const VIAS = ['http', 'file'] as const
 type Via = (typeof VIAS)[number]
