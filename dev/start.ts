@@ -12,6 +12,7 @@ import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
+import { buildGallery, GALLERY_PATH } from './gallery/build'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
@@ -32,6 +33,10 @@ for (const variant of variants) {
   writeFileSync(join(dist, 'web', variant.file), withSimulatedHost(page, variant.platform, openVideoAnswer))
 }
 
+const gallery = await buildGallery()
+process.on('exit', gallery.remove)
+process.on('SIGINT', () => process.exit(130))
+
 const index: Handler = (req, res, url) => {
   if (req.method !== 'GET' || url.pathname !== '/') return false
   const links = variants.map((v) => `<li><a href="/web/${v.file}">${v.title}</a></li>`).join('\n')
@@ -42,12 +47,14 @@ const index: Handler = (req, res, url) => {
 <h1>Host simulator</h1>
 <h2>Content page with the sample article</h2>
 <ul>${links}</ul>
+<h2>Components</h2>
+<ul><li><a href="${GALLERY_PATH}">h- 组件一览</a>: every h- component with the application shell, sample data and its states</li></ul>
 ${mapIndexHtml()}
 </body></html>`)
   return true
 }
 
-await startServer([index, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
+await startServer([index, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
 await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
 await startLogService([logsHandler((report) => console.log(describeReport(report)))])
 console.log(`Host simulator: ${origin}/ (Android host answers openVideo with ${openVideoAnswer}; log service on http://localhost:8181/services/logs)`)
