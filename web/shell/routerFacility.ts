@@ -2,6 +2,9 @@ import type { LocationQuery, RouteParamsGeneric, Router } from 'vue-router'
 import type { RouteMatch, RouterFacility } from './types'
 import { HistoryStack, type HistoryEntry } from './historyStack'
 
+/** Marks, in the browser's history state, an entry pushed for a back-button listener. */
+const BACK_BUTTON_ENTRY = 'backButtonEntry'
+
 /** The catch-all route of a vue-router table is one parameter taking the whole path: `/:pathMatch(.*)*`. */
 const CATCH_ALL = /^\/:\w+\(\.\*\)\*?$/
 
@@ -27,7 +30,9 @@ export interface ShellRouterFacility extends RouterFacility {
  * history object, so programmatic navigation, links and the browser's buttons
  * all keep the stack right. A back-button listener gets a history entry of its
  * own at the current address: stepping back leaves that entry instead of the
- * page, and the listener is called in place of leaving.
+ * page, and the listener is called in place of leaving. A page loaded anew on
+ * such an entry (a reload, or a step back from a page a link led to) has no
+ * listener for it: it steps off it at once, so that the next step back leaves.
  */
 export function createRouterFacility(router: Router): ShellRouterFacility {
   const routerHistory = router.options.history
@@ -37,6 +42,9 @@ export function createRouterFacility(router: Router): ShellRouterFacility {
   const push = routerHistory.push.bind(routerHistory)
   const replace = routerHistory.replace.bind(routerHistory)
   const go = routerHistory.go.bind(routerHistory)
+
+  // Same address on both entries, so the router has nothing to follow.
+  if (routerHistory.state[BACK_BUTTON_ENTRY]) go(-1, false)
 
   function stepped(delta: number): void {
     for (const entry of entries.go(delta)) {
@@ -51,9 +59,10 @@ export function createRouterFacility(router: Router): ShellRouterFacility {
     entries.push({ location: to })
     push(to, state)
   }
+  // The router carries the entry's state over on a replace; the entry it leaves is an entry of its own.
   routerHistory.replace = (to, state) => {
     entries.replace(to)
-    replace(to, state)
+    replace(to, { ...state, [BACK_BUTTON_ENTRY]: undefined })
   }
   // The router undoes a refused step with go(-delta, false), which no listener hears.
   routerHistory.go = (delta, triggerListeners = true) => {
@@ -79,7 +88,7 @@ export function createRouterFacility(router: Router): ShellRouterFacility {
       if (known) return
       const location = routerHistory.location
       entries.push({ location, backKey: key })
-      push(location, {})
+      push(location, { [BACK_BUTTON_ENTRY]: true })
     },
     removeBackButtonListener(key) {
       listeners.delete(key)
