@@ -5,7 +5,7 @@ import { buildGallery, GALLERY_PATH, type BuiltGallery } from '../dev/gallery/bu
 import type { Handler } from '../dev/server/http'
 
 /** A page of another site to come from, so that a step too many leaves the gallery for it. */
-const startPage: Handler = (req, res, url) => {
+const startPage: Handler = (_req, res, url) => {
   if (url.pathname !== '/start.html') return false
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!DOCTYPE html><title>start</title><p>start')
   return true
