@@ -108,4 +108,18 @@ describe('back-button listeners', () => {
     facility.back()
     expect(listener).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['an entry pushed for a listener (a reload while a modal is open) steps off it, silently', { backButtonEntry: true }, '/'],
+    ['an ordinary entry stays on it', {}, '/cms/search'],
+  ])('a page started on %s', (_case, state, location) => {
+    const history = createMemoryHistory()
+    history.push('/')
+    history.push('/cms/search', state)
+    const heard = vi.fn()
+    history.listen(heard)
+    createRouterFacility(createRouter({ history, routes: testRoutes }))
+    expect(history.location).toBe(location)
+    expect(heard).not.toHaveBeenCalled()
+  })
 })
