@@ -30,9 +30,10 @@ export interface ShellRouterFacility extends RouterFacility {
  * history object, so programmatic navigation, links and the browser's buttons
  * all keep the stack right. A back-button listener gets a history entry of its
  * own at the current address: stepping back leaves that entry instead of the
- * page, and the listener is called in place of leaving. A page loaded anew on
- * such an entry (a reload, or a step back from a page a link led to) has no
- * listener for it: it steps off it at once, so that the next step back leaves.
+ * page, and the listener is called in place of leaving. Such an entry whose
+ * listener is gone is stepped off as soon as the user arrives on it, and a page
+ * loaded anew on one (a reload, or a step back from a page a link led to) steps
+ * off it at once: no step back is spent on an entry that shows nothing.
  */
 export function createRouterFacility(router: Router): ShellRouterFacility {
   const routerHistory = router.options.history
@@ -53,6 +54,17 @@ export function createRouterFacility(router: Router): ShellRouterFacility {
       listeners.delete(entry.backKey)
       callback?.()
     }
+    stepOffDeadEntry(delta)
+  }
+
+  // An entry pushed for a listener that is gone (its owner went away, or it was
+  // used) shows nothing new: go on the way the user went, silently.
+  function stepOffDeadEntry(delta: number): void {
+    const { backKey } = entries.current
+    if (backKey === undefined || listeners.has(backKey)) return
+    const onward = delta > 0 && entries.ahead > 0 ? 1 : -1
+    entries.go(onward)
+    go(onward, false)
   }
 
   routerHistory.push = (to, state) => {
@@ -92,6 +104,9 @@ export function createRouterFacility(router: Router): ShellRouterFacility {
     },
     removeBackButtonListener(key) {
       listeners.delete(key)
+      if (entries.current.backKey !== key) return
+      entries.go(-1)
+      go(-1, false)
     },
     back() {
       router.back()
