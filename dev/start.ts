@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startServer, type Handler } from './server/http'
+import { closeOnSignals, listenOrExit } from './server/lifecycle'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
 import { adService } from './services/ads'
@@ -10,9 +11,11 @@ import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
-import { describeReport, logsHandler, startLogService } from './services/logs'
+import { describeReport, LOG_SERVICE_PORT, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
 import { buildGallery, GALLERY_PATH } from './gallery/build'
+import { mapsFolder } from '../tools/sourcemaps/layout'
+import { MapStore } from '../tools/sourcemaps/store'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
@@ -35,7 +38,6 @@ for (const variant of variants) {
 
 const gallery = await buildGallery()
 process.on('exit', gallery.remove)
-process.on('SIGINT', () => process.exit(130))
 
 const index: Handler = (req, res, url) => {
   if (req.method !== 'GET' || url.pathname !== '/') return false
@@ -54,7 +56,26 @@ ${mapIndexHtml()}
   return true
 }
 
-await startServer([index, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
-await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
-await startLogService([logsHandler((report) => console.log(describeReport(report)))])
+// The pages ask for one; there is none to give.
+const noFavicon: Handler = (_req, res, url) => {
+  if (url.pathname !== '/favicon.ico') return false
+  res.writeHead(204).end()
+  return true
+}
+
+// Each report is printed with its stack mapped through the maps the build kept beside the package.
+const maps = new MapStore(mapsFolder)
+
+const servers = [
+  await listenOrExit('Host simulator', port, 'set PORT to another port (PORT=8090 npm start)', () =>
+    startServer([index, noFavicon, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
+  ),
+  await listenOrExit('Map tiles', 8282, 'the map page asks for its tiles there (VITE_MAP_TILE_URL changes the address at build time)', () =>
+    startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' }),
+  ),
+  await listenOrExit('Log service', LOG_SERVICE_PORT, 'the page posts its reports there (VITE_LOG_HOST changes the host at build time)', () =>
+    startLogService([logsHandler((report) => console.log(describeReport(report, maps)))]),
+  ),
+]
+closeOnSignals(servers)
 console.log(`Host simulator: ${origin}/ (Android host answers openVideo with ${openVideoAnswer}; log service on http://localhost:8181/services/logs)`)

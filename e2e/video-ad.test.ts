@@ -1,62 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
-import { cors, readBody, sendJson, type Handler } from '../dev/server/http'
+import { adService, reportOf, type AdService, type Reply } from './support/adService'
+import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import type { StartAdSet } from '../web/models/types'
 import type { VideoRecord } from '../web/video/types'
-
-/** One answer of the stub advertising service; a promise holds the response back until it settles. */
-interface Reply {
-  status: number
-  body: unknown
-}
-
-/**
- * The advertising service as the tests need it, in front of the demo service:
- * answers for the videos a test names, and every click report, kept as the
- * text it came in. Videos it does not name fall through to the demo fixtures.
- */
-interface AdService {
-  videos: Map<number, { start?: Reply | Promise<Reply>; pause?: Reply | Promise<Reply> }>
-  clicks: string[]
-  /** Holds the answers to click reports back until the returned function is called. */
-  holdClicks(): () => void
-  handler: Handler
-}
-
-function adService(): AdService {
-  const videos: AdService['videos'] = new Map()
-  const clicks: string[] = []
-  let clickAnswered: Promise<void> = Promise.resolve()
-  const VIDEO_ADS = /^\/video\/(start|pause)-ads\/1\/(\d+)$/
-  return {
-    videos,
-    clicks,
-    holdClicks() {
-      let release!: () => void
-      clickAnswered = new Promise((resolve) => (release = resolve))
-      return release
-    },
-    async handler(req, res, url) {
-      if (!url.pathname.startsWith('/api/ad/public/')) return false
-      const path = url.pathname.slice('/api/ad/public'.length)
-      if (req.method === 'POST' && path === '/ads/click') {
-        if (cors(req, res)) return true
-        clicks.push(await readBody(req))
-        await clickAnswered
-        sendJson(res, 200, {})
-        return true
-      }
-      const [, kind, id] = VIDEO_ADS.exec(path) ?? []
-      const answer = kind ? videos.get(Number(id))?.[kind as 'start' | 'pause'] : undefined
-      if (!answer) return false
-      if (cors(req, res)) return true
-      const reply = await answer
-      sendJson(res, reply.status, reply.body)
-      return true
-    },
-  }
-}
 
 const test = base.extend<{ ads: AdService; site: Site }>({
   ads: async ({}, use) => use(adService()),
@@ -69,15 +17,6 @@ const test = base.extend<{ ads: AdService; site: Site }>({
 
 test.use({ viewport: { width: 375, height: 667 } })
 
-/** Records what the page opens in a new window, and lets it open nothing. */
-async function stubNewWindow(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: unknown[][] = []
-    Object.assign(window, { __opened: opened, open: (...args: unknown[]) => (opened.push(args), null) })
-  })
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)
-
 /** Stub iOS message handlers recording what the host receives. */
 async function stubIosHost(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -88,48 +27,6 @@ async function stubIosHost(page: Page): Promise<void> {
 }
 const hostReceived = (page: Page) => page.evaluate(() => (window as unknown as { __hostReceived: unknown[] }).__hostReceived)
 
-/** Every time update and end of the element, caught on the way down, before the player acts on them. */
-async function watchMedia(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Array<{ type: string; src: string; time: number }> = []
-    const video = document.querySelector('video')!
-    for (const type of ['timeupdate', 'ended']) document.addEventListener(type, () => seen.push({ type, src: video.currentSrc, time: video.currentTime }), true)
-    Object.assign(window, { __mediaEvents: seen })
-  })
-}
-const mediaEvents = (page: Page) => page.evaluate(() => (window as unknown as { __mediaEvents: Array<{ type: string; src: string; time: number }> }).__mediaEvents)
-
-interface MediaState {
-  src: string
-  currentSrc: string
-  paused: boolean
-  currentTime: number
-  readyState: number
-  /** Where the played ranges begin: 0 when the source played from its beginning. */
-  playedFrom: number | undefined
-}
-
-const media = (page: Page): Promise<MediaState> =>
-  page.evaluate(() => {
-    const video = document.querySelector('video')!
-    return {
-      src: video.getAttribute('src') ?? '',
-      currentSrc: video.currentSrc,
-      paused: video.paused,
-      currentTime: video.currentTime,
-      readyState: video.readyState,
-      playedFrom: video.played.length ? video.played.start(0) : undefined,
-    }
-  })
-
-/** Muted, so that no tap is needed; play() is not awaited, since it may never settle. */
-const playMuted = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector('video')!
-    video.muted = true
-    video.play().catch((error: Error) => console.error('play refused:', error.message))
-  })
-
 const pauseVideo = (page: Page) => page.evaluate(() => document.querySelector('video')!.pause())
 
 /** Moves the element while it is paused; the seek ends with a time update. */
@@ -138,13 +35,6 @@ async function seekTo(page: Page, position: number): Promise<void> {
   await page.evaluate((position) => {
     document.querySelector('video')!.currentTime = position
   }, position)
-}
-
-async function expectPlaying(page: Page, src: string, beyond = 0.3): Promise<void> {
-  await expect.poll(async () => {
-    const state = await media(page)
-    return state.currentSrc === src && !state.paused && state.currentTime > beyond
-  }, { timeout: 15_000 }).toBe(true)
 }
 
 function mainVideo(origin: string, id: number): VideoRecord {
@@ -164,8 +54,6 @@ function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = 
     ...extra,
   }
 }
-
-const reportOf = (id: number, adId: number, adType: number) => JSON.stringify({ id, ad_id: adId, ad_type: adType, ip_address: '' })
 
 const player = (page: Page) => ({
   area: page.locator('.h-video-ad-video'),

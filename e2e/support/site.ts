@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { dist, mediaDir } from '../../dev/paths'
@@ -18,6 +18,12 @@ export interface RecordedRequest {
 export interface ContentPageValues extends TemplateValues {
   /** Rewrites the template's platform record; null for one without a platform. */
   platform?: string | null
+  /**
+   * The page gets a folder of its own with a copy of the package's script
+   * and styles, and this text as its hls.min.js (null: none at all), so a
+   * test can break the streaming player from file:// as well as over http.
+   */
+  hlsScript?: string | null
 }
 
 export interface ContentPage {
@@ -56,16 +62,23 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     server,
     origin: server.origin,
     requests,
-    contentPage({ platform, ...values }) {
-      const name = `e2e-${randomUUID()}.html`
-      const file = join(dist, 'web', name)
+    contentPage({ platform, hlsScript, ...values }) {
+      const name = `e2e-${randomUUID()}`
+      // dist/web itself, or a folder of the page's own with the same layout.
+      const folder = hlsScript === undefined ? 'web' : `${name}/web`
+      const file = join(dist, folder, `${name}.html`)
       mkdirSync(dirname(file), { recursive: true })
+      if (hlsScript !== undefined) {
+        for (const shipped of ['cmsContentBody.js', 'cmsContentBody.css']) copyFileSync(join(dist, 'web', shipped), join(dist, folder, shipped))
+        if (hlsScript !== null) writeFileSync(join(dist, folder, 'hls.min.js'), hlsScript)
+        written.push(join(dist, name))
+      }
       writeFileSync(file, fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform))
       written.push(file)
-      return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
+      return { http: `${server.origin}/${folder}/${name}.html`, file: pathToFileURL(file).href }
     },
     async close() {
-      for (const file of written) rmSync(file, { force: true })
+      for (const file of written) rmSync(file, { force: true, recursive: true })
       await server.close()
     },
   }
