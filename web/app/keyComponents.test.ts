@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { keyBodyComponents } from './keyComponents'
 import type { InjectedBodyComponents } from '../body/types'
+import { everyReadThrows, throwingMembers } from '../testing/hostile'
 
 describe('keyBodyComponents', () => {
   it('keys every kind by the text of id, keeping the records themselves', () => {
@@ -24,3 +25,21 @@ describe('keyBodyComponents', () => {
     warn.mockRestore()
   })
 })
+
+describe('keyBodyComponents on hostile records', () => {
+  it.each<[string, () => unknown, object]>([
+    ['a record whose every read throws', everyReadThrows, {}],
+    ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}],
+    ['a list whose items throw on read', () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }), { pictures: {} }],
+    ['records whose id throws or is of another kind', () => ({ pictures: [throwingMembers(['id']), everyReadThrows(), { id: {} }, { id: null }, { id: 4 }] }), { pictures: { '4': { id: 4 } } }],
+  ])('%s: keyed as far as it can be read, with warnings', (_, injected, keyed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(keyBodyComponents(injected() as InjectedBodyComponents)).toEqual(keyed)
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+})
+
+function everyReadThrowsRaise(): never {
+  throw new Error('hostile item')
+}
