@@ -140,3 +140,71 @@ for (const via of VIAS) {
     })
   })
 }
+
+const videoRecord = (origin: string, id: number, cover: unknown) => ({
+  id,
+  cover_url: cover,
+  versions: [{ name: '源版本', url: `${origin}/media/sample.mp4`, width: 640, height: 360, bitrate: 0.8 }],
+})
+
+for (const via of VIAS) {
+  test.describe(`records of the wrong shape, page over ${via}`, () => {
+    for (const [name, cover] of [
+      ['a number', 5],
+      ['a record', { url: 'cover.jpg' }],
+      ['a list', ['cover.jpg']],
+    ] as const) {
+      test(`a video whose cover_url is ${name} keeps its player, and the other video its own`, async ({ page, localhostSite, consoleLog }) => {
+        const origin = localhostSite.origin
+        const address = localhostSite.contentPage({
+          content: { body: '<p>前</p><!--VIDEO#1,0,0--><p>中</p><!--VIDEO#2,0,0--><p>后</p>' },
+          components: { videos: [videoRecord(origin, 1, cover), videoRecord(origin, 2, `${origin}/media/picture-wide.jpg`)] },
+        })[via]
+        await page.goto(address)
+        const section = page.locator('section.page-cms--body-content')
+        await expect(section.locator('p')).toHaveText(['前', '中', '后'])
+        await expect(section.locator('> .h-video-ad')).toHaveCount(2)
+        await expect(section.locator('video').nth(1)).toHaveAttribute('poster', `${origin}/media/picture-wide.jpg?w=375&h=0&s=2`)
+
+        expect(await reportsBefore(page, address)).toEqual([])
+        expect(consoleLog.pageErrors).toHaveLength(1)
+        expect(consoleLog.texts('warning').some((text) => text.startsWith('qm_image: the address is no text'))).toBe(true)
+      })
+    }
+
+    test('pictures, audios and videos of the wrong shape: each renders what it can, the others are untouched', async ({ page, localhostSite, consoleLog }) => {
+      const origin = localhostSite.origin
+      const address = localhostSite.contentPage({
+        content: { body: '<p>正文</p><!--PICTURE#1,0,0--><!--PICTURE#2,0,0--><!--AUDIO#3,0,0--><!--AUDIO#4,0,0--><!--PICTURE#5,0,0-->' },
+        components: {
+          pictures: [{ id: 1, url: 5 }, { id: 2, url: `${origin}/media/picture-inline.jpg`, width: 'narrow' }, { id: 5, url: { src: 'x' } }, 'not a record'],
+          audios: [{ id: 3, versions: 'audio.mp3' }, { id: 4, versions: [{ url: `${origin}/media/audio.mp3` }] }],
+          videos: 'not a list',
+        },
+      })[via]
+      await page.goto(address)
+      const section = page.locator('section.page-cms--body-content')
+      await expect(section.locator('img[qm-body-img]')).toHaveCount(1)
+      await expect(section.locator('img[qm-body-img]')).toHaveAttribute('src', `${origin}/media/picture-inline.jpg`)
+      await expect(section.locator('audio')).toHaveCount(1)
+      await expect(section.locator('audio')).toHaveAttribute('src', `${origin}/media/audio.mp3`)
+
+      expect(await reportsBefore(page, address)).toEqual([])
+      expect(consoleLog.pageErrors).toHaveLength(1)
+      const warnings = consoleLog.texts('warning')
+      for (const start of ['picture 1: the address is number', 'picture 5: the address is object', 'body components: videos is not a list', 'body components: pictures holds a non-record entry']) {
+        expect(warnings.some((text) => text.startsWith(start))).toBe(true)
+      }
+    })
+
+    test('a body that is no text shows nothing and says so; the page still starts', async ({ page, localhostSite, consoleLog }) => {
+      const address = localhostSite.contentPage({ content: { body: { html: '<p>x</p>' } }, components: {} })[via]
+      await page.goto(address)
+      await expect(page.locator('section.page-cms--body-content')).toBeAttached()
+      await expect(page.locator('section.page-cms--body-content')).toBeEmpty()
+      expect(await reportsBefore(page, address)).toEqual([])
+      expect(consoleLog.pageErrors).toHaveLength(1)
+      expect(consoleLog.texts('warning')).toContain('qm-body: the body is object, not text; nothing is shown')
+    })
+  })
+}

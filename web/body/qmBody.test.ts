@@ -62,6 +62,11 @@ describe('renderBody', () => {
     expect(section.childNodes).toHaveLength(0)
   })
 
+  it('says why a body that is no text is not shown', () => {
+    renderBody(document.createElement('section'), { body: 42, components, insertAd: true }, appContext())
+    expect(console.warn).toHaveBeenCalledWith('qm-body: the body is number, not text; nothing is shown')
+  })
+
   it('falls back to a container element when no document fragment can be built', () => {
     vi.spyOn(Range.prototype, 'createContextualFragment').mockImplementation(() => {
       throw new Error('unsupported')
