@@ -43,3 +43,16 @@ describe('keyBodyComponents on hostile records', () => {
 function everyReadThrowsRaise(): never {
   throw new Error('hostile item')
 }
+
+describe('keys from outside', () => {
+  it('keys ids and kinds named like built-in members as own entries, and finds no built-in member by a key', () => {
+    const injected = JSON.parse('{"__proto__":[{"id":"x"}],"pictures":[{"id":"__proto__","url":"p"},{"id":"constructor","url":"c"}]}') as InjectedBodyComponents
+    const keyed = keyBodyComponents(injected)
+    expect(Object.keys(keyed)).toEqual(['__proto__', 'pictures'])
+    expect(Object.getPrototypeOf(keyed.pictures!)).toBeNull()
+    expect(keyed.pictures!['__proto__']).toEqual({ id: '__proto__', url: 'p' })
+    expect(keyed.pictures!['constructor']).toEqual({ id: 'constructor', url: 'c' })
+    expect(keyed.videos).toBeUndefined()
+    expect(keyBodyComponents({ pictures: [] }).pictures!['toString']).toBeUndefined()
+  })
+})

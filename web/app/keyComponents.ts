@@ -23,9 +23,10 @@ function itemsOf(list: unknown, label: string): unknown[] | undefined {
 
 /** Turns each kind's list into a map from the text of `id` to the record; a later duplicate wins. */
 export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyComponents {
-  const keyed: KeyedBodyComponents = {}
+  // Without a prototype, a kind or id such as "__proto__" is a key like any other.
+  const keyed: KeyedBodyComponents = Object.create(null)
   for (const [kind, list] of entriesOf(injected, 'body components')) {
-    const map: Record<string, IdRecord> = {}
+    const map: Record<string, IdRecord> = Object.create(null)
     const items = itemsOf(list, `body components: ${kind}`)
     if (items === undefined) console.warn(`body components: ${kind} is not a list, taken as empty:`, list)
     for (const record of items ?? []) {

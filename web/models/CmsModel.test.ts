@@ -408,6 +408,27 @@ describe('lives', () => {
   })
 })
 
+describe('keys from the answers', () => {
+  it('keys kinds and ids named like built-in members as own entries, and looks up no built-in member', async () => {
+    serve({
+      '/v2/contents/5': { id: 5, body_components: {} },
+      '/body-components': { toString: [{ id: 1 }], pictures: [{ id: 'hasOwnProperty', url: 'a.jpg' }, null] },
+      '/contents/multi/constructor,3': [{ id: 3 }],
+      '/specials/8': { id: 8, blocks: [{ type: 1, content_ids: ['constructor', 3] }] },
+    })
+    const keyed = (await cms.v2content(5)).bodyComponents!
+    expect(Object.keys(keyed)).toEqual(['toString', 'pictures'])
+    expect(keyed.pictures!['hasOwnProperty']).toEqual({ id: 'hasOwnProperty', url: 'a.jpg' })
+    expect(keyed.pictures!['constructor']).toBeUndefined()
+    expect((await cms.specialWithContentBlocks(8)).blocks![0].contents).toEqual([{ id: 3 }])
+  })
+
+  it.each([['length'], ['constructor'], [1.5]])('writes no letter for a comment mode of %j', (mode) => {
+    const line = columnTreeText({ ...column(1), comment_mode: mode as never, _category: 'c', _subColumns: [] })
+    expect(line).toMatch(/=> k1 {16} column 1$/)
+  })
+})
+
 describe('answers of the wrong shape', () => {
   it.each<[string, Record<string, unknown>, (cms: CmsModel) => Promise<unknown>, unknown]>([
     ['columns that are a record', { '/v2/columns': { id: 1 } }, (cms) => cms.columnsStructed(), []],

@@ -221,9 +221,10 @@ export class CmsModel extends ServiceModel {
     } catch (failure) {
       console.warn(failure)
     }
-    const keyed: KeyedBodyComponents = {}
+    // A kind named "__proto__" in the answer is a kind like any other.
+    const keyed: KeyedBodyComponents = Object.create(null)
     for (const [kind, list] of Object.entries(lists)) {
-      if (Array.isArray(list)) keyed[kind] = this._keyBy<IdRecord>(list, 'id')
+      if (Array.isArray(list)) keyed[kind] = this._keyBy<IdRecord>(recordsOf<IdRecord>(list, `body components: ${kind}`), 'id')
     }
     content.bodyComponents = keyed
     return content
@@ -340,7 +341,8 @@ export function columnTreeText(column: CmsColumn): string {
   const width = Math.max(...rows.map(([row]) => (row._category ?? '').length))
   return rows
     .map(([row, depth]) => {
-      const letter = COMMENT_MODE_LETTERS[row.comment_mode ?? 0] ?? ''
+      const mode = row.comment_mode ?? 0
+      const letter = Number.isInteger(mode) ? (COMMENT_MODE_LETTERS[mode] ?? '') : ''
       return `[${(row._category ?? '').padStart(width)}]${String(row.id).padStart(8)} => ${String(row.key).padEnd(18)}${'-'.repeat(3 * depth)}${letter} ${row.name}`
     })
     .join('\n')

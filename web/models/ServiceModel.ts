@@ -59,9 +59,9 @@ export class ServiceModel {
     return ofetch.create(config)
   }
 
-  /** A map from the text of each record's `field` to the record; a later duplicate wins. */
+  /** A map from the text of each record's `field` to the record; a later duplicate wins. No prototype: "__proto__" is a key like any other. */
   _keyBy<T extends object>(list: T[], field: string): Record<string, T> {
-    const map: Record<string, T> = {}
+    const map: Record<string, T> = Object.create(null)
     for (const record of list) map[String((record as Record<string, unknown>)[field])] = record
     return map
   }
