@@ -208,3 +208,53 @@ for (const via of VIAS) {
     })
   })
 }
+
+/** Every report of the page, counted when the last one has surely arrived. */
+async function allReports(page: Page, address: string) {
+  await reportsBefore(page, address)
+  return (await reportsFrom(address)).map((r) => reportValues(r.report.body)).filter((values) => values?.消息 !== 'the last report')
+}
+
+for (const via of VIAS) {
+  test.describe(`unhandled failures the page knows of, page over ${via}`, () => {
+    test('an error in a view (a foreign bridge raising on a picture tap) is reported once, with its message and stack', async ({ page, localhostSite }) => {
+      await page.addInitScript(() => {
+        Object.assign(window, {
+          WeixinJSBridge: {
+            invoke() {
+              throw new Error('bridge broke')
+            },
+          },
+        })
+      })
+      const address = localhostSite.contentPage({ content: pictureBody(localhostSite.origin), components: {} })[via]
+      await page.goto(address)
+      await page.locator('.page-cms--body-content img').click()
+
+      const reports = await allReports(page, address)
+      expect(reports).toHaveLength(1)
+      expect(reports[0]).toMatchObject({ 地址: address, msg: 'Error: bridge broke', 消息: 'bridge broke' })
+      expect(reports[0]?.堆栈).toContain('Error: bridge broke')
+    })
+
+    for (const call of ['Cms.like(1)', 'Cms.lives(4)', 'Ad.videoPauseAds(5)'] as const) {
+      test(`a model call nobody awaits, ${call}, whose request gets no response, is reported once, with its message and stack`, async ({ page, localhostSite }) => {
+        // Nothing listens on port 9 of the loopback address: every request fails without response.
+        const address = localhostSite.contentPage({ baseUrl: 'http://127.0.0.1:9', content: { body: '<p>正文</p>' }, components: {} })[via]
+        await page.goto(address)
+        await page.evaluate((call) => {
+          const models = (window as unknown as { app: { config: { globalProperties: { $Model: Record<string, Record<string, (id: number) => unknown>> } } } }).app.config.globalProperties.$Model
+          const [, model, method, id] = /^(\w+)\.(\w+)\((\d+)\)$/.exec(call)!
+          void models[model][method](Number(id))
+        }, call)
+
+        await expect.poll(async () => (await reportsFrom(address)).length).toBeGreaterThan(0)
+        const reports = await allReports(page, address)
+        expect(reports).toHaveLength(1)
+        expect(reports[0]?.消息).not.toBe('none')
+        expect(reports[0]?.堆栈).not.toBe('none')
+        expect(reports[0]?.消息).toMatch(call === 'Cms.lives(4)' ? /^Cms\.lives failed without response$/ : /127\.0\.0\.1:9.*no response/)
+      })
+    }
+  })
+}
