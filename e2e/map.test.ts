@@ -189,6 +189,94 @@ for (const via of ['file', 'http'] as const) {
       expect(log.pageErrors).toEqual([])
     })
 
+    /**
+     * Makes the host's second call from inside the page the moment Leaflet
+     * marks the map pane as animating: in the middle of the animation.
+     */
+    const callWhenAnimating = (page: Page, className: string) =>
+      page.evaluate((className) => {
+        const pane = document.querySelector('#allmap .leaflet-map-pane') as HTMLElement
+        const state = window as unknown as { secondCall?: boolean }
+        const observer = new MutationObserver(() => {
+          if (!pane.classList.contains(className)) return
+          observer.disconnect()
+          window.myFunction(121.4737, 31.2304)
+          state.secondCall = true
+        })
+        observer.observe(pane, { attributes: true, attributeFilter: ['class'] })
+      }, className)
+
+    // Each gesture leaves the map animating; the host's next call comes in the middle of it.
+    const gestures: Array<[string, string, (page: Page, centre: { x: number; y: number }) => Promise<void>]> = [
+      [
+        'zooming',
+        'leaflet-zoom-anim',
+        async (page, centre) => {
+          await page.mouse.move(centre.x, centre.y)
+          await page.mouse.wheel(0, -100)
+        },
+      ],
+      [
+        'flinging',
+        'leaflet-pan-anim',
+        async (page, centre) => {
+          await page.mouse.move(centre.x, centre.y)
+          await page.mouse.down()
+          for (let step = 1; step <= 5; step++) await page.mouse.move(centre.x - step * 40, centre.y - step * 20)
+          await page.mouse.up()
+        },
+      ],
+      [
+        'panning',
+        'leaflet-pan-anim',
+        async (page) => {
+          await page.locator('#allmap').focus()
+          await page.keyboard.press('ArrowRight')
+        },
+      ],
+    ]
+
+    test('a second call right after a wheel step, before the map has begun to zoom, raises nothing', async ({ page, site }) => {
+      const log = watchConsole(page)
+      await page.goto(loads[via](site))
+      await page.evaluate(() => window.myFunction(116.4, 39.9))
+      await expectShown(page, 116.4, 39.9)
+      // The wheel's zoom step waits a few milliseconds for more wheel events; the call comes first.
+      await page.evaluate(() => {
+        const container = document.getElementById('allmap') as HTMLElement
+        container.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, clientX: innerWidth / 2, clientY: innerHeight / 2, bubbles: true, cancelable: true }))
+        window.myFunction(121.4737, 31.2304)
+      })
+      await expectShown(page, 121.4737, 31.2304)
+      await page.waitForTimeout(1000)
+      expect(log.pageErrors).toEqual([])
+      expect(log.texts('error')).toEqual([])
+    })
+
+    for (const [gesture, className, start] of gestures) {
+      test(`a second call while the map is ${gesture} raises nothing and shows the second point`, async ({ page, site }) => {
+        const log = watchConsole(page)
+        await page.goto(loads[via](site))
+        await page.evaluate(() => window.myFunction(116.4, 39.9))
+        await expectShown(page, 116.4, 39.9)
+        const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+        await callWhenAnimating(page, className)
+        // A swipe on a loaded machine may be too slow to fling: the gesture is repeated until the map animates.
+        await expect
+          .poll(async () => {
+            await start(page, { x: viewport.width / 2, y: viewport.height / 2 })
+            await page.waitForTimeout(300)
+            return page.evaluate(() => (window as unknown as { secondCall?: boolean }).secondCall)
+          })
+          .toBe(true)
+        await expectShown(page, 121.4737, 31.2304)
+        // Past every timer and frame the interrupted animation had left behind.
+        await page.waitForTimeout(1000)
+        expect(log.pageErrors).toEqual([])
+        expect(log.texts('error')).toEqual([])
+      })
+    }
+
     test('the scroll wheel zooms, continuously between whole levels', async ({ page, site }) => {
       await page.goto(loads[via](site))
       await page.evaluate(() => window.myFunction(116.4, 39.9))
@@ -198,7 +286,8 @@ for (const via of ['file', 'http'] as const) {
       await page.mouse.wheel(0, -100)
 
       await expect.poll(() => site.tiles.some((tile) => tile.z > 15)).toBe(true)
-      await expect(page.locator('#allmap')).not.toHaveClass(/leaflet-zoom-anim/)
+      // The new level's tiles are asked for as the animation starts; Leaflet marks the map pane, not the container, while it runs.
+      await expect(page.locator('#allmap .leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/)
       const level = (await shownView(page))?.level ?? 15
       expect(level).toBeGreaterThan(15)
       expect(Math.abs(level - Math.round(level))).toBeGreaterThan(0.01)

@@ -1,6 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import { fillTemplate, PLACEHOLDERS, scriptSafeJson } from './fill-template'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { fillCommand, FillError, fillTemplate, PLACEHOLDERS, scriptSafeJson } from './fill-template'
 
 const template = readFileSync(new URL('../web/cmsContentBody.html', import.meta.url), 'utf8')
 
@@ -34,5 +38,93 @@ describe('fillTemplate', () => {
   it('rewrites the platform record for another host, or drops the platform', () => {
     expect(fillTemplate(template, {}, 'ios')).toContain('window.OrvaneNative = {"platform":"ios","version":"1.0.0"};')
     expect(fillTemplate(template, {}, null)).toContain('window.OrvaneNative = {"version":"1.0.0"};')
+  })
+})
+
+describe('values holding placeholder text', () => {
+  it('are written as they are, each placeholder filled once in one pass', () => {
+    const content = { body: `<p>${PLACEHOLDERS.components} ${PLACEHOLDERS.baseUrl} ${PLACEHOLDERS.content}</p>` }
+    const page = fillTemplate(template, { baseUrl: PLACEHOLDERS.content, content, components: { pictures: [{ id: 1, url: PLACEHOLDERS.baseUrl }] } })
+    expect(page).toContain(`window.native_config_apiBaseUrl = ${JSON.stringify(PLACEHOLDERS.content)};`)
+    expect(page).toContain(`window.native_cmsContent = ${scriptSafeJson(content)};`)
+    expect(page).toContain(`window.native_cmsContentBodyComponents = ${scriptSafeJson({ pictures: [{ id: 1, url: PLACEHOLDERS.baseUrl }] })};`)
+  })
+
+  it('leave a placeholder without a value in place', () => {
+    const page = fillTemplate(template, { content: { body: PLACEHOLDERS.baseUrl } })
+    expect(page.split(PLACEHOLDERS.baseUrl)).toHaveLength(3)
+    expect(page).toContain(PLACEHOLDERS.components)
+  })
+
+  it('with a platform record whose text looks like the platform line, leave the rewrite to the template line', () => {
+    const page = fillTemplate(template, { content: { body: 'window.OrvaneNative = {"platform":"evil"};' } }, 'ios')
+    expect(page).toContain('window.OrvaneNative = {"platform":"ios","version":"1.0.0"};')
+    expect(page).toContain(scriptSafeJson({ body: 'window.OrvaneNative = {"platform":"evil"};' }))
+  })
+})
+
+describe('the command line', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'fill-template-'))
+  const file = (name: string, text: string) => {
+    const path = join(dir, name)
+    writeFileSync(path, text)
+    return path
+  }
+  const templateFile = file('template.html', template)
+  const goodContent = file('content.json', '{"body":"<p>a</p>"}')
+  const run = (args: string[]) => {
+    const pages: string[] = []
+    const warnings: string[] = []
+    fillCommand(['--template', templateFile, ...args], { page: (text) => pages.push(text), warn: (line) => warnings.push(line) })
+    return { pages, warnings }
+  }
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each<[string, () => string[], RegExp]>([
+    ['invalid JSON', () => ['--content', file('bad.json', '{"body":')], /^the content file \S+bad\.json is no valid JSON: /],
+    ['a missing file', () => ['--components', join(dir, 'missing.json')], /^cannot read the components file \S+missing\.json: ENOENT$/],
+    ['a missing template', () => ['--template', join(dir, 'none.html')], /^cannot read the template file \S+none\.html: ENOENT$/],
+    ['an unknown option', () => ['--contents', goodContent], /'--contents'/],
+    ['an option without its value', () => ['--content'], /'--content/],
+    ['a stray argument', () => ['content.json'], /content\.json/],
+    ['an unknown platform', () => ['--platform', 'windows'], /^unknown platform "windows" for --platform: one of android, ios, none$/],
+    ['an output that cannot be written', () => ['--out', join(dir, 'no', 'such', 'dir.html')], /^cannot write the page to \S+dir\.html: ENOENT$/],
+  ])('%s is a one-line error naming the file or option', (_, args, message) => {
+    let error: unknown
+    try {
+      run(args())
+    } catch (caught) {
+      error = caught
+    }
+    expect(error).toBeInstanceOf(FillError)
+    expect((error as Error).message).toMatch(message)
+    expect((error as Error).message).not.toContain('\n')
+  })
+
+  it.each([
+    ['no body', '{"title":"t"}'],
+    ['a body that is no text', '{"body":{"html":"<p>"}}'],
+    ['a content that is no record', '[1]'],
+  ])('warns for a content with %s, and still fills the page', (_, text) => {
+    const content = file('content-warn.json', text)
+    const { pages, warnings } = run(['--content', content])
+    expect(warnings).toEqual([`warning: the content file ${content} has no text body; the page will show no body`])
+    expect(pages[0]).toContain(`window.native_cmsContent = ${scriptSafeJson(JSON.parse(text))};`)
+  })
+
+  it('fills without a warning for a content with a text body', () => {
+    const { pages, warnings } = run(['--content', goodContent, '--platform', 'none'])
+    expect(warnings).toEqual([])
+    expect(pages[0]).toContain('window.OrvaneNative = {"version":"1.0.0"};')
+  })
+
+  it.each([
+    [['--content', join(tmpdir(), 'fill-template-missing.json')], /^fill-template: cannot read the content file \S+: ENOENT\n$/],
+    [['--platform', 'web'], /^fill-template: unknown platform "web" for --platform: one of android, ios, none\n$/],
+  ])('as a process, %j exits 1 with one line and no stack', (args, line) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fill-template.ts', import.meta.url)), '--template', templateFile, ...args], { encoding: 'utf8' })
+    expect(result.status).toBe(1)
+    expect(result.stdout).toBe('')
+    expect(result.stderr).toMatch(line)
   })
 })

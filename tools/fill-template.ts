@@ -10,11 +10,16 @@ export const PLACEHOLDERS = {
   components: '[!--BODYCOMPONENTS#49145,0,0-]',
 } as const
 
+type PlaceholderKey = keyof typeof PLACEHOLDERS
+
 export interface TemplateValues {
   baseUrl?: unknown
   content?: unknown
   components?: unknown
 }
+
+/** The platforms a host ships the page on; "none" writes a record without a platform. */
+export const PLATFORMS = ['android', 'ios', 'none'] as const
 
 /** JSON that cannot end the inline script nor break a line inside it. */
 export function scriptSafeJson(value: unknown): string {
@@ -24,41 +29,100 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const keyOfPlaceholder = new Map<string, PlaceholderKey>(Object.entries(PLACEHOLDERS).map(([key, text]) => [text, key as PlaceholderKey]))
+// All three in one pass: a value holding another placeholder's text is written as it is.
+const ANY_PLACEHOLDER = new RegExp(Object.values(PLACEHOLDERS).map(escapeRegExp).join('|'), 'g')
+
 /**
  * `platform` rewrites the template's platform record, as a host on another
  * platform ships it: a name, or null for a record without one.
  */
 export function fillTemplate(template: string, values: TemplateValues, platform?: string | null): string {
   let page = template
-  for (const key of Object.keys(PLACEHOLDERS) as Array<keyof typeof PLACEHOLDERS>) {
-    if (!(key in values)) continue
-    page = page.split(PLACEHOLDERS[key]).join(scriptSafeJson(values[key]))
-  }
   if (platform !== undefined) {
     const record = platform === null ? { version: '1.0.0' } : { platform, version: '1.0.0' }
     page = page.replace(/window\.OrvaneNative = [^\n]*;/, () => `window.OrvaneNative = ${JSON.stringify(record)};`)
   }
-  return page
+  return page.replace(ANY_PLACEHOLDER, (text) => {
+    const key = keyOfPlaceholder.get(text)!
+    return key in values ? scriptSafeJson(values[key]) : text
+  })
+}
+
+/** A fault of the command line or its files: one line for the user, no stack. */
+export class FillError extends Error {}
+
+export interface CommandOutput {
+  /** The filled page, when no --out is given. */
+  page(text: string): void
+  warn(line: string): void
+}
+
+function readText(file: string, what: string): string {
+  try {
+    return readFileSync(file, 'utf8')
+  } catch (error) {
+    throw new FillError(`cannot read the ${what} file ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+  }
+}
+
+function readJson(file: string, what: string): unknown {
+  const text = readText(file, what)
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new FillError(`the ${what} file ${file} is no valid JSON: ${(error as Error).message}`)
+  }
+}
+
+/** Runs the command line; throws FillError for what the user must mend. */
+export function fillCommand(args: string[], output: CommandOutput): void {
+  let values
+  try {
+    ;({ values } = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        template: { type: 'string', default: 'dist/web/cmsContentBody.html' },
+        'base-url': { type: 'string' },
+        content: { type: 'string' },
+        components: { type: 'string' },
+        platform: { type: 'string' },
+        out: { type: 'string' },
+      },
+    }))
+  } catch (error) {
+    throw new FillError((error as Error).message)
+  }
+  const platform = values.platform
+  if (platform !== undefined && !(PLATFORMS as readonly string[]).includes(platform)) {
+    throw new FillError(`unknown platform "${platform}" for --platform: one of ${PLATFORMS.join(', ')}`)
+  }
+  const filled: TemplateValues = {}
+  if (values['base-url'] !== undefined) filled.baseUrl = values['base-url']
+  if (values.content) {
+    filled.content = readJson(values.content, 'content')
+    const body = (filled.content as { body?: unknown } | null)?.body
+    if (typeof body !== 'string') output.warn(`warning: the content file ${values.content} has no text body; the page will show no body`)
+  }
+  if (values.components) filled.components = readJson(values.components, 'components')
+  const page = fillTemplate(readText(values.template!, 'template'), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
+  if (!values.out) return output.page(page)
+  try {
+    writeFileSync(values.out, page)
+  } catch (error) {
+    throw new FillError(`cannot write the page to ${values.out}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({
-    options: {
-      template: { type: 'string', default: 'dist/web/cmsContentBody.html' },
-      'base-url': { type: 'string' },
-      content: { type: 'string' },
-      components: { type: 'string' },
-      platform: { type: 'string' },
-      out: { type: 'string' },
-    },
-  })
-  const readJson = (file?: string) => (file ? JSON.parse(readFileSync(file, 'utf8')) : undefined)
-  const filled: TemplateValues = {}
-  if (values['base-url'] !== undefined) filled.baseUrl = values['base-url']
-  if (values.content) filled.content = readJson(values.content)
-  if (values.components) filled.components = readJson(values.components)
-  const platform = values.platform === undefined ? undefined : values.platform === 'none' ? null : values.platform
-  const page = fillTemplate(readFileSync(values.template!, 'utf8'), filled, platform)
-  if (values.out) writeFileSync(values.out, page)
-  else process.stdout.write(page)
+  try {
+    fillCommand(process.argv.slice(2), { page: (text) => process.stdout.write(text), warn: (line) => console.error(`fill-template: ${line}`) })
+  } catch (error) {
+    if (!(error instanceof FillError)) throw error
+    console.error(`fill-template: ${error.message}`)
+    process.exitCode = 1
+  }
 }

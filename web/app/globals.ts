@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import type { ContentItem, InjectedBodyComponents } from '../body/types'
+import { isRecord, kindOf, readGlobal } from './outside'
 
 /** The host platform record the template sets as `OrvaneNative`. */
 export interface PlatformInfo {
@@ -34,27 +35,24 @@ declare global {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * Reads an injected global that must be a record. Absent gives an empty
- * record quietly; a value of another kind (null, a list, a number) gives an
- * empty record with a warning, so the page still starts.
+ * record quietly; a value of another kind (null, a list, a number) or a
+ * global that cannot be read gives an empty record with a warning, so the
+ * page still starts.
  */
 export function readRecordGlobal<T extends object>(name: keyof Window & string): T {
-  const value: unknown = (window as unknown as Record<string, unknown>)[name]
+  const value = readGlobal(name)
   if (value === undefined) return {} as T
   if (isRecord(value)) return value as T
-  console.warn(`${name}: expected a record, got ${value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value}; using an empty record`)
+  console.warn(`${name}: expected a record, got ${kindOf(value)}; using an empty record`)
   return {} as T
 }
 
 /** The API base URL; not validated beyond being text. */
 export function readApiBaseUrl(): string {
-  const value: unknown = window.native_config_apiBaseUrl
+  const value = readGlobal('native_config_apiBaseUrl')
   if (typeof value === 'string') return value
-  if (value !== undefined) console.warn(`native_config_apiBaseUrl: expected text, got ${value === null ? 'null' : typeof value}; using empty text`)
+  if (value !== undefined) console.warn(`native_config_apiBaseUrl: expected text, got ${kindOf(value)}; using empty text`)
   return ''
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { keyBodyComponents } from './keyComponents'
 import type { InjectedBodyComponents } from '../body/types'
+import { everyReadThrows, throwingMembers } from '../testing/hostile'
 
 describe('keyBodyComponents', () => {
   it('keys every kind by the text of id, keeping the records themselves', () => {
@@ -22,5 +23,36 @@ describe('keyBodyComponents', () => {
     expect(keyed).toEqual({ pictures: {}, videos: { '2': { id: 2 } } })
     expect(warn).toHaveBeenCalledTimes(3)
     warn.mockRestore()
+  })
+})
+
+describe('keyBodyComponents on hostile records', () => {
+  it.each<[string, () => unknown, object]>([
+    ['a record whose every read throws', everyReadThrows, {}],
+    ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}],
+    ['a list whose items throw on read', () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }), { pictures: {} }],
+    ['records whose id throws or is of another kind', () => ({ pictures: [throwingMembers(['id']), everyReadThrows(), { id: {} }, { id: null }, { id: 4 }] }), { pictures: { '4': { id: 4 } } }],
+  ])('%s: keyed as far as it can be read, with warnings', (_, injected, keyed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(keyBodyComponents(injected() as InjectedBodyComponents)).toEqual(keyed)
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+})
+
+function everyReadThrowsRaise(): never {
+  throw new Error('hostile item')
+}
+
+describe('keys from outside', () => {
+  it('keys ids and kinds named like built-in members as own entries, and finds no built-in member by a key', () => {
+    const injected = JSON.parse('{"__proto__":[{"id":"x"}],"pictures":[{"id":"__proto__","url":"p"},{"id":"constructor","url":"c"}]}') as InjectedBodyComponents
+    const keyed = keyBodyComponents(injected)
+    expect(Object.keys(keyed)).toEqual(['__proto__', 'pictures'])
+    expect(Object.getPrototypeOf(keyed.pictures!)).toBeNull()
+    expect(keyed.pictures!['__proto__']).toEqual({ id: '__proto__', url: 'p' })
+    expect(keyed.pictures!['constructor']).toEqual({ id: 'constructor', url: 'c' })
+    expect(keyed.videos).toBeUndefined()
+    expect(keyBodyComponents({ pictures: [] }).pictures!['toString']).toBeUndefined()
   })
 })

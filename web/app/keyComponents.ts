@@ -1,17 +1,42 @@
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
+import { kindOf, readMember } from './outside'
+
+/** The record's own entries; a record that cannot be listed (a hostile host object) has none. */
+function entriesOf(record: object, label: string): Array<[string, unknown]> {
+  try {
+    return Object.entries(record)
+  } catch (error) {
+    console.warn(`${label}: its entries cannot be read; taken as empty:`, error)
+    return []
+  }
+}
+
+/** The list's items, or undefined when it is no list or cannot be read. */
+function itemsOf(list: unknown, label: string): unknown[] | undefined {
+  try {
+    return Array.isArray(list) ? Array.from(list as unknown[]) : undefined
+  } catch (error) {
+    console.warn(`${label}: the list cannot be read; taken as empty:`, error)
+    return []
+  }
+}
 
 /** Turns each kind's list into a map from the text of `id` to the record; a later duplicate wins. */
 export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyComponents {
-  const keyed: KeyedBodyComponents = {}
-  for (const [kind, list] of Object.entries(injected)) {
-    const map: Record<string, IdRecord> = {}
-    if (Array.isArray(list)) {
-      for (const record of list) {
-        if (typeof record === 'object' && record !== null) map[String(record.id)] = record
-        else console.warn(`body components: ${kind} holds a non-record entry, skipped:`, record)
+  // Without a prototype, a kind or id such as "__proto__" is a key like any other.
+  const keyed: KeyedBodyComponents = Object.create(null)
+  for (const [kind, list] of entriesOf(injected, 'body components')) {
+    const map: Record<string, IdRecord> = Object.create(null)
+    const items = itemsOf(list, `body components: ${kind}`)
+    if (items === undefined) console.warn(`body components: ${kind} is not a list, taken as empty:`, list)
+    for (const record of items ?? []) {
+      if (typeof record !== 'object' || record === null) {
+        console.warn(`body components: ${kind} holds a non-record entry, skipped:`, record)
+        continue
       }
-    } else {
-      console.warn(`body components: ${kind} is not a list, taken as empty:`, list)
+      const id = readMember(record, 'id', `body components: ${kind}`)
+      if (typeof id === 'string' || typeof id === 'number') map[String(id)] = record as IdRecord
+      else console.warn(`body components: ${kind} holds a record whose id is ${kindOf(id)}, skipped:`, record)
     }
     keyed[kind] = map
   }

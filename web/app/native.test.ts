@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AndroidHost, IosWebkit, JsBridge, PlatformInfo } from './globals'
 import { installBridgeGlobal, Native, type HostMessages } from './native'
+import fc from 'fast-check'
+import { anyValue, everyReadThrows, hostRecord, oneOf, revokedProxy, throwingMembers } from '../testing/hostile'
 
 interface PageWindow {
   OrvaneNative?: PlatformInfo
@@ -117,5 +119,80 @@ describe('installBridgeGlobal', () => {
     page.WeixinJSBridge = own
     installBridgeGlobal()
     expect(page.WeixinJSBridge).toBe(own)
+  })
+})
+
+describe('hostile hosts', () => {
+  const raiseHostile = (): never => {
+    throw new Error('hostile read')
+  }
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+
+  // Host methods: answering anything, throwing, or throwing a hostile object.
+  const answer = fc.oneof(
+    anyValue(),
+    oneOf(
+      () => true,
+      () => raiseHostile(),
+      () => {
+        throw everyReadThrows()
+      },
+    ),
+  )
+  const hostWindow = hostRecord({
+    OrvaneNative: hostRecord({ platform: fc.oneof(oneOf('android', 'ios'), anyValue()), version: anyValue() }),
+    AndroidNative: hostRecord({ openVideo: answer, imagePreview: answer, redirectUrl: answer }),
+    webkit: hostRecord({
+      messageHandlers: hostRecord({ openVideo: hostRecord({ postMessage: answer }), redirectUrl: hostRecord({ postMessage: answer }) }),
+    }),
+  })
+
+  it('invoke, isAndroid and info never raise, whatever the host defines', () => {
+    fc.assert(
+      fc.property(hostWindow, (build) => {
+        const host = build()
+        vi.stubGlobal('window', typeof host === 'object' && host !== null ? host : {})
+        Native.invoke('openVideo', video)
+        Native.invoke('redirectUrl', 'https://ad.example/')
+        expect(typeof Native.isAndroid).toBe('boolean')
+        expect(typeof Native.info).toBe('object')
+      }),
+      { numRuns: 10_000 },
+    )
+  })
+
+  // Hosts are built per case: the test runner reads the table's values.
+  it.each<[string, () => object, boolean]>([
+    ['a platform record whose every read throws', () => ({ OrvaneNative: everyReadThrows(), AndroidNative: { openVideo: () => true } }), false],
+    ['a platform record whose platform throws', () => ({ OrvaneNative: throwingMembers(['platform']), AndroidNative: { openVideo: () => true } }), false],
+    ['a revoked platform record', () => ({ OrvaneNative: revokedProxy() }), false],
+    ['an AndroidNative accessor that throws', () => throwingMembers(['AndroidNative'], { OrvaneNative: { platform: 'android' } }), true],
+    ['an AndroidNative whose every read throws', () => ({ OrvaneNative: { platform: 'android' }, AndroidNative: everyReadThrows() }), true],
+    ['a webkit accessor that throws', () => throwingMembers(['webkit'], { OrvaneNative: { platform: 'ios' } }), false],
+    ['message handlers whose every read throws', () => ({ OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: everyReadThrows() } }), false],
+  ])('%s: invoke answers nothing (Android: %s)', (_, host, android) => {
+    vi.stubGlobal('window', host())
+    expect(Native.invoke('openVideo', video)).toBeUndefined()
+    expect(Native.isAndroid).toBe(android)
+  })
+
+  it.each([
+    ['null', null],
+    ['false', false],
+    ['undefined', undefined],
+    ['a record whose every read throws', everyReadThrows],
+  ])('installBridgeGlobal keeps a WeixinJSBridge the host set to %s', (_, made) => {
+    const value = typeof made === 'function' ? made() : made
+    page.WeixinJSBridge = value as JsBridge
+    installBridgeGlobal()
+    expect(page.WeixinJSBridge).toBe(value)
+  })
+
+  it('installBridgeGlobal leaves a WeixinJSBridge accessor that throws alone, unread', () => {
+    Object.defineProperty(page, 'WeixinJSBridge', { get: raiseHostile, configurable: true })
+    expect(() => installBridgeGlobal()).not.toThrow()
+    expect(Object.getOwnPropertyDescriptor(page, 'WeixinJSBridge')?.get).toBe(raiseHostile)
   })
 })

@@ -1,4 +1,5 @@
 import type { PlatformInfo } from './globals'
+import { isRecord, readGlobal, readMember, writeGlobal } from './outside'
 
 /** "openVideo": the video element started or resumed playing this address. */
 export interface OpenVideoPayload {
@@ -27,31 +28,55 @@ export interface NativeBridge {
   invoke<K extends keyof HostMessages>(name: K, payload: HostMessages[K]): unknown
 }
 
+/** The platform record, or an empty one when it is absent, of another kind or cannot be read. */
+function platformInfo(): PlatformInfo {
+  const info = readGlobal('OrvaneNative')
+  if (!isRecord(info)) return {}
+  try {
+    // A record the page cannot read is none: callers read these members plainly.
+    void info.platform
+    void info.version
+  } catch (error) {
+    console.warn('OrvaneNative: the platform record cannot be read; taken as empty:', error)
+    return {}
+  }
+  return info as PlatformInfo
+}
+
+/** The platform's name; a name that is no text is none. */
+function platformName(): string | undefined {
+  const platform = readMember(platformInfo(), 'platform', 'OrvaneNative')
+  return typeof platform === 'string' ? platform : undefined
+}
+
 /**
  * The page's one way to the host app. The platform record is read afresh at
  * every call, so a record the page changes takes effect at the next call.
+ * Host objects are the host's: any read of them may throw, and none of that
+ * leaves `invoke`.
  */
 export const Native: NativeBridge = {
   get info(): PlatformInfo {
-    const info: unknown = window.OrvaneNative
-    return typeof info === 'object' && info !== null ? (info as PlatformInfo) : {}
+    return platformInfo()
   },
 
   get isAndroid(): boolean {
-    return Native.info.platform === 'android'
+    return platformName() === 'android'
   },
 
   invoke(name, payload) {
-    const platform = Native.info.platform
+    const platform = platformName()
     console.log(platform, `Native.invoke("${name}",`, payload, ')')
     try {
-      if (platform === 'ios' && window.webkit?.messageHandlers) {
-        return window.webkit.messageHandlers[name]!.postMessage(payload)
+      if (platform === 'ios') {
+        const handlers = window.webkit?.messageHandlers
+        if (handlers) return handlers[name]!.postMessage(payload)
       }
       // The injected object takes JSON text and answers synchronously, so the
       // caller can act on the answer in the same event callback.
-      if (platform === 'android' && window.AndroidNative) {
-        return window.AndroidNative[name]!(JSON.stringify(payload))
+      if (platform === 'android') {
+        const host = window.AndroidNative
+        if (host) return host[name]!(JSON.stringify(payload))
       }
     } catch (error) {
       console.error(`Native.invoke("${name}") failed:`, error)
@@ -60,7 +85,11 @@ export const Native: NativeBridge = {
   },
 }
 
-/** Lets picture previews, written against WeChat's global, reach the host, unless the browser brings its own. */
+/**
+ * Lets picture previews, written against WeChat's global, reach the host,
+ * unless the page already has one: a bridge the host defines is its own,
+ * whatever its value, and is never read here (its accessor may throw).
+ */
 export function installBridgeGlobal(): void {
-  if (!window.WeixinJSBridge) window.WeixinJSBridge = Native
+  if (!('WeixinJSBridge' in window)) writeGlobal('WeixinJSBridge', Native)
 }

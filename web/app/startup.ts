@@ -11,6 +11,7 @@ import { readApiBaseUrl } from './globals'
 import { setDefaultHeader } from './http'
 import { installBridgeGlobal } from './native'
 import { installErrorReporter, reportFailure } from './errorReporter'
+import { writeGlobal } from './outside'
 import { logServiceUrl } from './settings'
 import { VERSION } from './version'
 
@@ -18,7 +19,7 @@ import { VERSION } from './version'
 export function startPage(): App {
   // The filters read the screen width and the year once, for the life of the page.
   const filters = createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() })
-  window.debugColumns = debugColumns
+  writeGlobal('debugColumns', debugColumns)
 
   installBridgeGlobal()
 
@@ -55,6 +56,6 @@ export function startPage(): App {
   app.component('h-video-ad', PageVideoAd)
 
   app.mount('#app')
-  window.app = app
+  writeGlobal('app', app)
   return app
 }

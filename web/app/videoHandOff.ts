@@ -1,6 +1,7 @@
 import { Native, type OpenVideoPayload } from './native'
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
+// Each digit run has one way to match, so a long attribute costs linear time.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
 
 /**
  * The video id of a `data-vid` attribute: none when absent or empty; text

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { chooseAudioUrl, expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import type { AudioVersion, KeyedBodyComponents } from './types'
+import { createFilters } from './filters'
+import { anyValue, hostRecord, type Build } from '../testing/hostile'
 
 const qmImage = (url: string, size: number | string) => `${url}?size=${size}`
 const components: KeyedBodyComponents = {
@@ -101,5 +103,70 @@ describe('chooseAudioUrl', () => {
   it('passes over versions that are no records', () => {
     expect(chooseAudioUrl({ id: 1, versions: [null, { url: 'b.mp3' }] as unknown as AudioVersion[] })).toBe('b.mp3')
     expect(chooseAudioUrl({ id: 1, versions: [null] as unknown as AudioVersion[] })).toBe('')
+  })
+})
+
+describe('expandBody on records of any shape', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  const filters = createFilters({ screenWidth: 375, startYear: 2026 })
+  const ids = ['1', '2', '3']
+  const any = anyValue()
+  // Record values that would end an attribute or open markup if written as they are.
+  const breakout = fc.constantFrom('x" onerror="alert(1)', "'><script>alert(1)</script>", 'a&b<c>.mp3', '" ', '')
+  const text = fc.oneof(breakout.map((value) => () => value), fc.string().map((value) => () => value), any)
+  const picture = hostRecord({ id: any, url: text, width: fc.oneof(any, fc.constantFrom(750, 800, '900', 10).map((w) => () => w)) })
+  const audio = hostRecord({ id: any, versions: fc.oneof(any, fc.array(hostRecord({ url: text }), { maxLength: 3 }).map((list) => () => list.map((build) => build()))) })
+  const mapOf = (record: fc.Arbitrary<Build>) =>
+    fc.oneof(
+      { weight: 4, arbitrary: fc.dictionary(fc.constantFrom(...ids, '__proto__', 'constructor'), record, { maxKeys: 4 }).map((slots) => () => Object.fromEntries(Object.entries(slots).map(([id, build]) => [id, build()]))) },
+      any,
+    )
+  const componentsOf = hostRecord({ pictures: mapOf(picture), audios: mapOf(audio), videos: mapOf(any) })
+  // Plain text around the placeholders has no markup characters: whatever markup comes out, expansion wrote.
+  const plain = fc.stringMatching(/^[^<>"'&]*$/)
+  const placeholder = fc.tuple(fc.constantFrom('PICTURE', 'AUDIO', 'VIDEO', 'picture'), fc.constantFrom(...ids, '', '9')).map(([kind, id]) => `<!--${kind}#${id},0,0-->`)
+  const body = fc.array(fc.oneof(plain, placeholder), { maxLength: 8 }).map((parts) => parts.join(''))
+  // The only markup the expansion writes, each record value inside its attribute with no markup character.
+  const ATTRIBUTE = '[^<>"\']*'
+  const EXPANDED = new RegExp(
+    `^(?:[^<>"'&]|&(?:amp|lt|gt|quot|#39);|<!--\\w+#\\d*,0,0-->|<img qm-body-img src="${ATTRIBUTE}" alt="">|<audio controlsList="nodownload" controls src="${ATTRIBUTE}"></audio>|<div class="${VIDEO_PLACEHOLDER_CLASS}" data-vid="\\d*"></div>)*$`,
+  )
+
+  it('never throws and keeps every record value inside its attribute', () => {
+    fc.assert(
+      fc.property(body, componentsOf, (text, components) => {
+        const markup = expandBody(text, components() as KeyedBodyComponents, filters.qm_image)
+        expect(markup).toMatch(EXPANDED)
+      }),
+      { numRuns: 10_000 },
+    )
+  })
+
+  it('never throws for any body text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), componentsOf, (text, components) => {
+        expect(typeof expandBody(text, components() as KeyedBodyComponents, filters.qm_image)).toBe('string')
+      }),
+      { numRuns: 10_000 },
+    )
+  })
+
+  it.each<[string, KeyedBodyComponents, string]>([
+    ['a picture address that is a number', { pictures: { '1': { id: 1, url: 5 as unknown as string } } }, '<!--PICTURE#1,0,0-->'],
+    ['a picture address that is a record', { pictures: { '1': { id: 1, url: {} as unknown as string } } }, '<!--PICTURE#1,0,0-->'],
+    ['a picture that is no record', { pictures: { '1': 7 as never } }, '<!--PICTURE#1,0,0-->'],
+    ['a width written as text', { pictures: { '1': { id: 1, url: 'w.jpg', width: '800' as unknown as number } } }, '<img qm-body-img src="w.jpg?w=750&amp;h=0&amp;s=2" alt="">'],
+    ['audio versions that are no list', { audios: { '1': { id: 1, versions: 'a.mp3' as never } } }, '<!--AUDIO#1,0,0-->'],
+    ['an audio address that is a number', { audios: { '1': { id: 1, versions: [{ url: 3 as never }] } } }, '<audio controlsList="nodownload" controls src=""></audio>'],
+    ['a pictures kind that is a list', { pictures: [{ id: 1, url: 'a.jpg' }] as never }, '<!--PICTURE#1,0,0-->'],
+  ])('%s: renders what it can', (_, keyed, markup) => {
+    const kind = Object.keys(keyed)[0] === 'audios' ? 'AUDIO' : 'PICTURE'
+    expect(expandBody(`<!--${kind}#1,0,0-->`, keyed, filters.qm_image)).toBe(markup)
   })
 })

@@ -1,5 +1,6 @@
 import type { AudioRecord, KeyedBodyComponents } from './types'
 import { escapeHtml } from './escapeHtml'
+import { isRecord, kindOf, ownMember, readMember } from '../app/outside'
 
 /** Class of the element that marks where a video player goes. */
 export const VIDEO_PLACEHOLDER_CLASS = '___videoComponentsTempClsssName___'
@@ -15,10 +16,39 @@ const MP3 = /[\s\S]mp3(\?|$)/i
 /** Pictures at least this wide are asked from the image service at twice the screen width. */
 const WIDE_PICTURE = 750
 
+const urlOf = (version: unknown): unknown => readMember(version, 'url', 'audio version')
+
+/** The first version whose address is an MP3, else the first version; empty text when that address is no text. */
 export function chooseAudioUrl(audio: AudioRecord): string {
-  const versions = Array.isArray(audio.versions) ? audio.versions : []
-  const chosen = versions.find((v) => typeof v?.url === 'string' && MP3.test(v.url)) ?? versions[0]
-  return chosen?.url ?? ''
+  const versions = listOf(readMember(audio, 'versions', 'audio'))
+  const urls = versions.map(urlOf)
+  const chosen = urls.find((url) => typeof url === 'string' && MP3.test(url)) ?? urls[0]
+  if (typeof chosen === 'string') return chosen
+  if (chosen !== undefined) console.warn('audio: the address of the chosen version is no text:', chosen)
+  return ''
+}
+
+/** The list's items, or none when it is no list (or cannot be read). */
+function listOf(value: unknown): unknown[] {
+  try {
+    return Array.isArray(value) ? Array.from(value as unknown[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** A picture's width: a number, or numeric text. */
+function widthOf(picture: unknown): number {
+  const width = readMember(picture, 'width', 'picture')
+  return typeof width === 'number' || typeof width === 'string' ? Number(width) : NaN
+}
+
+/** The map of one kind of components, or an empty one for a value of another kind. */
+function kindMap(components: unknown, kind: string): Record<string, unknown> {
+  const map = readMember(components, kind, 'body components')
+  if (map === undefined || isRecord(map)) return map ?? {}
+  console.warn(`body components: ${kind} is ${kindOf(map)}, not a map; taken as empty`)
+  return {}
 }
 
 /**
@@ -32,20 +62,29 @@ export function expandBody(
   qmImage: (url: string, size: number | string) => string,
 ): string {
   console.warn('BODY TODO： lives, picturesets 解析')
-  const pictures = components.pictures ?? {}
-  const audios = components.audios ?? {}
+  const pictures = kindMap(components, 'pictures')
+  const audios = kindMap(components, 'audios')
   return body
     .replace(VIDEO, (_, id: string) => `<div class="${VIDEO_PLACEHOLDER_CLASS}" data-vid="${id}"></div>`)
     .replace(PICTURE, (comment: string, id: string) => {
-      const picture = pictures[id]
+      const picture = ownMember(pictures, id, 'pictures')
       if (!picture) return comment
-      const url = String(picture.url ?? '')
-      const src = Number(picture.width) >= WIDE_PICTURE ? qmImage(url, 200) : url
+      if (!isRecord(picture)) {
+        console.warn(`picture ${id}: ${kindOf(picture)}, not a record; the placeholder stays`)
+        return comment
+      }
+      const url = readMember(picture, 'url', 'picture')
+      if (typeof url !== 'string' && url !== undefined && url !== null) {
+        console.warn(`picture ${id}: the address is ${kindOf(url)}, not text; the placeholder stays`)
+        return comment
+      }
+      const address = url ?? ''
+      const src = widthOf(picture) >= WIDE_PICTURE ? qmImage(address, 200) : address
       return `<img qm-body-img src="${escapeHtml(src)}" alt="">`
     })
     .replace(AUDIO, (comment: string, id: string) => {
-      const audio = audios[id]
-      if (!audio || !Array.isArray(audio.versions) || audio.versions.length === 0) return comment
-      return `<audio controlsList="nodownload" controls src="${escapeHtml(chooseAudioUrl(audio))}"></audio>`
+      const audio = ownMember(audios, id, 'audios')
+      if (!audio || listOf(readMember(audio, 'versions', 'audio')).length === 0) return comment
+      return `<audio controlsList="nodownload" controls src="${escapeHtml(chooseAudioUrl(audio as AudioRecord))}"></audio>`
     })
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER } from './filters'
+import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER, type ImageSize } from './filters'
+import { anyValue, everyReadThrows, unconvertible } from '../testing/hostile'
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
 const filters = createFilters({ screenWidth: 375, startYear: 2026, now: () => NOW })
@@ -153,5 +154,95 @@ describe('formatDate', () => {
     [undefined, '10-05 14:03'],
   ])('%s gives %s', (pattern, text) => {
     expect(formatDate(date, pattern)).toBe(text)
+  })
+})
+
+describe('every filter, for any input', () => {
+  const any = anyValue()
+  const hostile = { numRuns: 10_000 }
+  const envs = fc.record({ screenWidth: fc.oneof(fc.integer({ min: 0, max: 4000 }), fc.constantFrom(NaN, Infinity, -1)), startYear: fc.integer({ min: 1900, max: 2100 }) })
+  // Warnings are part of the answer to bad input; the properties need not hear them.
+  let warn: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    warn.mockRestore()
+  })
+  const QUERY = /[?&]w=(\d+)&h=(\d+)&s=([23])$/
+
+  it('qm_image gives the placeholder, or text that is the address followed by whole w and h and the mode', () => {
+    fc.assert(
+      fc.property(envs, any, any, any, (env, url, size, ratio) => {
+        const address = url()
+        const result = createFilters(env).qm_image(address, size() as ImageSize, ratio() as number)
+        if (result === IMAGE_PLACEHOLDER) return
+        expect(typeof address).toBe('string')
+        expect(result.startsWith(address as string)).toBe(true)
+        expect(result.slice((address as string).length)).toMatch(QUERY)
+      }),
+      hostile,
+    )
+  })
+
+  it('qm_imageHD gives the placeholder, or text that is the address followed by whole w and h', () => {
+    fc.assert(
+      fc.property(envs, any, any, any, any, (env, url, width, height, ratio) => {
+        const address = url()
+        const result = createFilters(env).qm_imageHD(address, width() as number, height() as number, ratio() as number)
+        if (result === IMAGE_HD_PLACEHOLDER) return
+        expect(result.startsWith(address as string)).toBe(true)
+        expect(result.slice((address as string).length)).toMatch(/^[?&]w=\d+&h=\d+&s=3$/)
+      }),
+      hostile,
+    )
+  })
+
+  it('qm_color gives a colour of the same form, the text fallback, or the colour unchanged', () => {
+    const colours = fc.oneof(any, fc.tuple(fc.string(), fc.stringMatching(/^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/)).map(([text, hex]) => () => text + hex))
+    fc.assert(
+      fc.property(colours, any, any, (colour, factor, fallback) => {
+        const color = colour()
+        const other = fallback()
+        const result = filters.qm_color(color, factor() as number, other as string)
+        if (Object.is(result, color) || (result === other && typeof other === 'string')) return
+        expect(result).toMatch(/^#([0-9a-f]{3}|[0-9a-f]{6})$/)
+        expect((result as string).length).toBe(/#[0-9a-fA-F]{6}$/.test(color as string) ? 7 : 4)
+      }),
+      hostile,
+    )
+  })
+
+  it('qm_time gives text without NaN, for any value and pattern', () => {
+    const dates = fc.oneof(any, fc.integer({ min: -1e10, max: 1e10 }).map((n) => () => n), fc.date({ noInvalidDate: true }).map((d) => () => d.toISOString()))
+    const patterns = fc.oneof(any, fc.string().map((p) => () => p), fc.stringMatching(/^[yMdhmsS :/-]{0,12}$/).map((p) => () => p))
+    fc.assert(
+      fc.property(dates, patterns, (value, pattern) => {
+        const result = filters.qm_time(value(), pattern() as string)
+        expect(typeof result).toBe('string')
+        expect(result).not.toContain('NaN')
+      }),
+      hostile,
+    )
+  })
+
+  it.each<[string, number, string]>([
+    ['NaN', NaN, '#336699'],
+    ['Infinity', Infinity, '#336699'],
+    ['-Infinity', -Infinity, '#336699'],
+  ])('qm_color with a factor of %s keeps the colour', (_, factor, colour) => {
+    expect(filters.qm_color('#336699', factor)).toBe(colour)
+  })
+
+  it.each<[string, () => unknown]>([
+    ['a number', () => 12],
+    ['a record', () => ({ url: 'a.jpg' })],
+    ['a list', () => ['a.jpg']],
+    ['a record whose conversion throws', unconvertible],
+    ['a record whose every read throws', everyReadThrows],
+  ])('an address that is %s gives the placeholder, with a warning', (_, url) => {
+    expect(filters.qm_image(url(), 'L')).toBe(IMAGE_PLACEHOLDER)
+    expect(filters.qm_imageHD(url(), 10, 10)).toBe(IMAGE_HD_PLACEHOLDER)
+    expect(warn).toHaveBeenCalledTimes(2)
   })
 })

@@ -14,8 +14,8 @@ export type ImageSize = number | string
 
 export interface Filters {
   qm_time(value?: unknown, pattern?: string): string
-  qm_image(url?: string, size?: ImageSize, ratio?: number): string
-  qm_imageHD(url?: string, width?: number, height?: number, ratio?: number): string
+  qm_image(url?: unknown, size?: ImageSize, ratio?: number): string
+  qm_imageHD(url?: unknown, width?: number, height?: number, ratio?: number): string
   qm_color<T>(color: T, factor?: number, fallback?: string): string | T
 }
 
@@ -32,6 +32,30 @@ const HEX_COLOR = /#([0-9a-fA-F]{6}|[0-9a-fA-F]{3})$/
 function parseDateText(text: string): Date {
   const date = new Date(text)
   return Number.isNaN(date.getTime()) ? new Date(text.replace(/-/g, '/')) : date
+}
+
+/** A Date object; a hostile object (a proxy whose reads throw) is none. */
+function isDate(value: unknown): value is Date {
+  try {
+    return value instanceof Date
+  } catch {
+    return false
+  }
+}
+
+/** A count for an image query: a whole number of pixels, or 0 for anything else (NaN, below 0, beyond exact integers). */
+function pixels(value: number): number {
+  const whole = Math.trunc(value)
+  return whole > 0 && whole <= Number.MAX_SAFE_INTEGER ? whole : 0
+}
+
+const numberOr = (value: unknown, otherwise: number): number => (typeof value === 'number' ? value : otherwise)
+
+/** The address an image filter extends: text, or none (with a warning for a value of another kind). */
+function imageAddress(url: unknown, filter: string): string {
+  if (typeof url === 'string') return url
+  if (url !== undefined && url !== null) console.warn(`${filter}: the address is no text, showing the placeholder:`, url)
+  return ''
 }
 
 function withQuery(url: string, query: string): string {
@@ -73,37 +97,52 @@ export function createFilters(env: FilterEnv): Filters {
       if (value === undefined || value === null || value === 0 || value === '' || value === false) return ''
       let date: Date
       if (typeof value === 'number') date = new Date(value * 1000)
-      else if (value instanceof Date) date = new Date(value.getTime())
-      else date = parseDateText(String(value))
+      else if (typeof value === 'string') date = parseDateText(value)
+      else if (isDate(value)) date = new Date(value.getTime())
+      else date = new Date(NaN)
       if (Number.isNaN(date.getTime())) {
         console.warn('qm_time: not a date:', value)
         return ''
+      }
+      if (typeof pattern !== 'string') {
+        console.warn('qm_time: the pattern is no text, writing the relative time:', pattern)
+        return relativeTime(date)
       }
       return pattern ? formatDate(date, pattern) : relativeTime(date)
     },
 
     qm_image(url = '', size = 5, ratio = 0) {
       let width: number | undefined
-      if (typeof size === 'number') width = Math.trunc((screenWidth * size) / 100)
-      else width = Object.prototype.hasOwnProperty.call(letterWidths, size) ? letterWidths[size] : undefined
-      const height = width ? Math.trunc(width * ratio) : 0
+      if (typeof size === 'number') width = pixels((screenWidth * size) / 100)
+      else if (typeof size === 'string') width = Object.prototype.hasOwnProperty.call(letterWidths, size) ? pixels(letterWidths[size]) : undefined
+      const height = width ? pixels(width * numberOr(ratio, 0)) : 0
       const mode = height !== 0 ? 3 : 2
-      if (!url) return IMAGE_PLACEHOLDER
-      return withQuery(url, `w=${width || 180}&h=${height}&s=${mode}`)
+      const address = imageAddress(url, 'qm_image')
+      if (!address) return IMAGE_PLACEHOLDER
+      return withQuery(address, `w=${width || 180}&h=${height}&s=${mode}`)
     },
 
     qm_imageHD(url = '', width = 0, height = 0, ratio = 1) {
-      if (width === 0) width = height / ratio
-      else if (width <= 1) width *= screenWidth
-      if (height === 0) height = width * ratio
-      else if (height <= 1) height *= screenWidth
-      if (!url) return IMAGE_HD_PLACEHOLDER
-      return withQuery(url, `w=${Math.trunc(width * 2)}&h=${Math.trunc(height * 2)}&s=3`)
+      let w = numberOr(width, 0)
+      let h = numberOr(height, 0)
+      const r = numberOr(ratio, 1)
+      if (w === 0) w = h / r
+      else if (w <= 1) w *= screenWidth
+      if (h === 0) h = w * r
+      else if (h <= 1) h *= screenWidth
+      const address = imageAddress(url, 'qm_imageHD')
+      if (!address) return IMAGE_HD_PLACEHOLDER
+      return withQuery(address, `w=${pixels(w * 2)}&h=${pixels(h * 2)}&s=3`)
     },
 
     qm_color(color, factor = 1, fallback = '') {
       const match = typeof color === 'string' ? HEX_COLOR.exec(color) : null
-      if (!match) return fallback || color
+      if (!match) return typeof fallback === 'string' && fallback ? fallback : color
+      // A factor that is no finite number would write NaN into the colour: it leaves the colour as it is.
+      if (typeof factor !== 'number' || !Number.isFinite(factor)) {
+        console.warn('qm_color: the factor is no finite number, keeping the colour:', factor)
+        factor = 1
+      }
       const digits = match[1]
       const step = digits.length / 3
       let out = '#'

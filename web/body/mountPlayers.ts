@@ -1,5 +1,6 @@
 import { createVNode, render, type AppContext, type Component } from 'vue'
 import type { VideoRecord } from '../video/types'
+import { ownMember } from '../app/outside'
 
 /**
  * Gives each video marker a player of its own: a separate view root sharing
@@ -17,7 +18,9 @@ export function mountPlayers(
     return
   }
   for (const marker of Array.from(markers)) {
-    const vnode = createVNode(player, { controls: 'controls', video: videos[marker.getAttribute('data-vid') ?? ''] })
+    // The body's own markup may carry a marker: its id is outside text.
+    const video = ownMember(videos, marker.getAttribute('data-vid') ?? '', 'videos') as VideoRecord | undefined
+    const vnode = createVNode(player, { controls: 'controls', video })
     vnode.appContext = appContext
     const host = document.createElement('div')
     render(vnode, host)

@@ -1,3 +1,6 @@
+import type { JsBridge } from '../app/globals'
+import { readGlobal, readMember } from '../app/outside'
+
 function sourceOf(element: Element): string {
   return element.getAttribute('data-raw') || (element as HTMLImageElement).src || ''
 }
@@ -17,8 +20,9 @@ export function createPreviewHandler(section: () => HTMLElement | null | undefin
       console.log(target)
       imageListCache = Array.from(section()?.querySelectorAll('img') ?? [], sourceOf)
     }
-    const bridge = window.WeixinJSBridge
-    if (bridge && typeof bridge.invoke === 'function') bridge.invoke('imagePreview', { urls: imageListCache, current })
+    // Read through the guard first: the host's bridge may throw on any read.
+    const bridge = readGlobal('WeixinJSBridge') as Required<JsBridge>
+    if (typeof readMember(bridge, 'invoke', 'WeixinJSBridge') === 'function') bridge.invoke('imagePreview', { urls: imageListCache, current })
     else console.log(current, imageListCache.indexOf(current))
   }
 }

@@ -62,6 +62,20 @@ describe('renderBody', () => {
     expect(section.childNodes).toHaveLength(0)
   })
 
+  it.each([['constructor'], ['__proto__'], ['toString'], ['hasOwnProperty']])(
+    'gives a marker of the body\'s own markup whose id is %s no record: a key never reaches a built-in member',
+    (id) => {
+      const section = document.createElement('section')
+      renderBody(section, { body: `<div class="___videoComponentsTempClsssName___" data-vid="${id}"></div>`, components, insertAd: true }, appContext())
+      expect(received).toEqual([undefined])
+    },
+  )
+
+  it('says why a body that is no text is not shown', () => {
+    renderBody(document.createElement('section'), { body: 42, components, insertAd: true }, appContext())
+    expect(console.warn).toHaveBeenCalledWith('qm-body: the body is number, not text; nothing is shown')
+  })
+
   it('falls back to a container element when no document fragment can be built', () => {
     vi.spyOn(Range.prototype, 'createContextualFragment').mockImplementation(() => {
       throw new Error('unsupported')

@@ -2,6 +2,7 @@ import type { AppContext, Directive } from 'vue'
 import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { mountPlayers } from './mountPlayers'
 import type { KeyedBodyComponents } from './types'
+import { kindOf } from '../app/outside'
 
 export interface QmBodyInput {
   body: unknown
@@ -22,7 +23,10 @@ function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
 
 /** Expands the body, mounts its players and puts it into the section in one insertion. */
 export function renderBody(section: HTMLElement, input: QmBodyInput, appContext: AppContext): void {
-  if (typeof input.body !== 'string') return
+  if (typeof input.body !== 'string') {
+    if (input.body !== undefined) console.warn(`qm-body: the body is ${kindOf(input.body)}, not text; nothing is shown`)
+    return
+  }
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
   const parsed = parseMarkup(expandBody(input.body, components, qmImage))

@@ -407,3 +407,52 @@ describe('lives', () => {
     expect(console.log).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('keys from the answers', () => {
+  it('keys kinds and ids named like built-in members as own entries, and looks up no built-in member', async () => {
+    serve({
+      '/v2/contents/5': { id: 5, body_components: {} },
+      '/body-components': { toString: [{ id: 1 }], pictures: [{ id: 'hasOwnProperty', url: 'a.jpg' }, null] },
+      '/contents/multi/constructor,3': [{ id: 3 }],
+      '/specials/8': { id: 8, blocks: [{ type: 1, content_ids: ['constructor', 3] }] },
+    })
+    const keyed = (await cms.v2content(5)).bodyComponents!
+    expect(Object.keys(keyed)).toEqual(['toString', 'pictures'])
+    expect(keyed.pictures!['hasOwnProperty']).toEqual({ id: 'hasOwnProperty', url: 'a.jpg' })
+    expect(keyed.pictures!['constructor']).toBeUndefined()
+    expect((await cms.specialWithContentBlocks(8)).blocks![0].contents).toEqual([{ id: 3 }])
+  })
+
+  it.each([['length'], ['constructor'], [1.5]])('writes no letter for a comment mode of %j', (mode) => {
+    const line = columnTreeText({ ...column(1), comment_mode: mode as never, _category: 'c', _subColumns: [] })
+    expect(line).toMatch(/=> k1 {16} column 1$/)
+  })
+})
+
+describe('answers of the wrong shape', () => {
+  it.each<[string, Record<string, unknown>, (cms: CmsModel) => Promise<unknown>, unknown]>([
+    ['columns that are a record', { '/v2/columns': { id: 1 } }, (cms) => cms.columnsStructed(), []],
+    ['columns with entries that are no records', { '/v2/columns': [null, 3, 'x', column(1)] }, async (cms) => (await cms.columnsStructed()).map((c) => c.id), [1]],
+    [
+      'columns whose weight, fields and category are of other kinds',
+      { '/v2/columns': [column(1, { weight: 'heavy' as never, fields: 'x' as never }), column(2, { weight: 2, fields: { category: 5 as never } }), column(3, { fields: { category: [{}] as never } })] },
+      async (cms) => (await cms.columnsStructed()).map((c) => [c.id, c._category]),
+      [[2, 'unkonwn'], [1, 'unkonwn'], [3, 'unkonwn']],
+    ],
+    ['older columns whose flags are no list', { '/columns': [column(1, { flags: 'news' as never })] }, async (cms) => (await cms.columnsStructed())[0]._category, 'unkonwn'],
+    ['lives that are a record', { '/lives/4': { m3u8_url: 'x' } }, (cms) => cms.lives(4), []],
+    ['lives whose playlist is a number', { '/lives/4': [{ m3u8_url: 7 }, null] }, (cms) => cms.lives(4), [{ m3u8_url: 7 }]],
+    ['a content group that is a record', { '/contents/multi/1': { id: 1 } }, (cms) => cms.contentGroup([1]), {}],
+    [
+      'special blocks that are no records, with content_ids of other kinds',
+      { '/specials/8': { id: 8, blocks: [null, 'x', { type: 1, content_ids: 'abc' }, { type: 1, content_ids: [{}, 3] }] }, '/contents/multi/3': [{ id: 3 }] },
+      async (cms) => (await cms.specialWithContentBlocks(8)).blocks!.map((block) => block.contents),
+      [[], [{ id: 3 }]],
+    ],
+    ['a v2 content that is a list', { '/v2/contents/5': [1, 2] }, (cms) => cms.v2content(5), [1, 2]],
+  ])('%s: what can be used, with a warning', async (_, routes, call, result) => {
+    serve(routes)
+    expect(await call(cms)).toEqual(result)
+    expect(console.warn).toHaveBeenCalled()
+  })
+})

@@ -1,5 +1,6 @@
 import { fileHost, streamHost } from '../app/settings'
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
+import { isRecord, kindOf } from '../app/outside'
 import { ServiceModel } from './ServiceModel'
 import type {
   BodyComponentsRequest,
@@ -12,6 +13,7 @@ import type {
   LikeBody,
   LiveStream,
   QueryParams,
+  SpecialBlock,
   SpecialRecord,
 } from './types'
 
@@ -33,15 +35,31 @@ function hasParent(column: CmsColumn): boolean {
   return parent !== undefined && parent !== null && parent !== 0 && parent !== ''
 }
 
+/** The column's category as text; one of another kind counts as none. */
 function categoryOf(column: CmsColumn): string {
-  const category = (column.fields ?? {}).category
-  if (category === undefined) return 'unkonwn'
-  return Array.isArray(category) ? category[0] : category
+  const fields = isRecord(column.fields) ? column.fields : {}
+  const category: unknown = Array.isArray(fields.category) ? fields.category[0] : fields.category
+  if (typeof category === 'string') return category
+  if (category !== undefined) console.warn(`column ${String(column.id)}: the category is ${kindOf(category)}, not text`)
+  return 'unkonwn'
+}
+
+const weightOf = (column: CmsColumn): number => (typeof column.weight === 'number' && !Number.isNaN(column.weight) ? column.weight : 0)
+
+/** The records of an answer that should be a list of records; anything else is dropped with a warning. */
+function recordsOf<T extends object>(answer: unknown, what: string): T[] {
+  if (!Array.isArray(answer)) {
+    console.warn(`${what}: the answer is ${kindOf(answer)}, not a list; taken as empty`)
+    return []
+  }
+  const records = answer.filter(isRecord) as T[]
+  if (records.length < answer.length) console.warn(`${what}: ${answer.length - records.length} entries are no records, left out`)
+  return records
 }
 
 /** Sorts by weight, adds `_category` and `_subColumns` (children in sorted order), in place. */
 function structure(columns: CmsColumn[]): CmsColumn[] {
-  columns.sort((a, b) => (b.weight ?? 0) - (a.weight ?? 0))
+  columns.sort((a, b) => weightOf(b) - weightOf(a))
   const children = new Map<string, CmsColumn[]>()
   const childrenOf = (id: unknown): CmsColumn[] => {
     const key = String(id)
@@ -79,12 +97,13 @@ export class CmsModel extends ServiceModel {
     }
     let columns: CmsColumn[]
     try {
-      columns = await this.$get<CmsColumn[]>('/v2/columns')
+      columns = recordsOf<CmsColumn>(await this.$get('/v2/columns'), 'columns')
     } catch {
-      columns = await this.$get<CmsColumn[]>('/columns')
+      columns = recordsOf<CmsColumn>(await this.$get('/columns'), 'columns')
       for (const column of columns) {
-        const flag = (column.flags ?? [])[0]
-        column.fields = flag ? { category: flag.key } : {}
+        if (column.flags !== undefined && !Array.isArray(column.flags)) console.warn(`column ${String(column.id)}: the flags are ${kindOf(column.flags)}, not a list`)
+        const flag: unknown = Array.isArray(column.flags) ? column.flags[0] : undefined
+        column.fields = isRecord(flag) ? { category: flag.key as string | undefined } : {}
       }
     }
     structure(columns)
@@ -136,7 +155,7 @@ export class CmsModel extends ServiceModel {
   }
 
   async contentGroup(ids: Array<number | string>): Promise<Record<string, CmsContent>> {
-    return this._keyBy(await this.contentsMulti(ids), 'id')
+    return this._keyBy(recordsOf<CmsContent>(await this.contentsMulti(ids), 'contents'), 'id')
   }
 
   content(id: number | string): Promise<unknown> {
@@ -170,12 +189,19 @@ export class CmsModel extends ServiceModel {
   async specialWithContentBlocks(id: number | string): Promise<SpecialRecord> {
     const special = await this.special(id)
     if (!Array.isArray(special.blocks)) throw new TypeError(`special ${id} has no blocks`)
-    const blocks = special.blocks.filter((block) => block.type === 1)
+    const blocks = special.blocks.filter((block) => isRecord(block) && block.type === 1)
+    const idsOf = (block: SpecialBlock): Array<number | string> => {
+      const ids: unknown = block.content_ids
+      if (ids === undefined) return []
+      if (Array.isArray(ids)) return ids.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
+      console.warn(`special ${id}: a block's content_ids is ${kindOf(ids)}, not a list; taken as empty`)
+      return []
+    }
     // concat rather than flatMap: older web views lack the latter.
-    const ids = ([] as Array<number | string>).concat(...blocks.map((block) => block.content_ids ?? []))
+    const ids = ([] as Array<number | string>).concat(...blocks.map(idsOf))
     const group = await this.contentGroup(ids)
     for (const block of blocks) {
-      const unique = [...new Set((block.content_ids ?? []).map(String))]
+      const unique = [...new Set(idsOf(block).map(String))]
       block.contents = unique.map((contentId) => group[contentId]).filter((content) => content !== undefined)
     }
     special.blocks = blocks
@@ -185,15 +211,20 @@ export class CmsModel extends ServiceModel {
   /** A content with its body components keyed by id; without them when their request fails. */
   async v2content(id: number | string): Promise<CmsV2Content> {
     const content = await this.$get<CmsV2Content>('/v2/contents/' + id)
+    if (!isRecord(content)) {
+      console.warn(`content ${id}: the answer is ${kindOf(content)}, not a record; given without body components`)
+      return content
+    }
     let lists: InjectedBodyComponents = {}
     try {
       lists = (await this.bodyComponents(content.body_components)) ?? {}
     } catch (failure) {
       console.warn(failure)
     }
-    const keyed: KeyedBodyComponents = {}
+    // A kind named "__proto__" in the answer is a kind like any other.
+    const keyed: KeyedBodyComponents = Object.create(null)
     for (const [kind, list] of Object.entries(lists)) {
-      if (Array.isArray(list)) keyed[kind] = this._keyBy<IdRecord>(list, 'id')
+      if (Array.isArray(list)) keyed[kind] = this._keyBy<IdRecord>(recordsOf<IdRecord>(list, `body components: ${kind}`), 'id')
     }
     content.bodyComponents = keyed
     return content
@@ -231,10 +262,11 @@ export class CmsModel extends ServiceModel {
 
   /** Live streams, their playlists moved from the file host to the streaming host. */
   async lives(id: number | string): Promise<LiveStream[]> {
-    const streams = await this.$get<LiveStream[]>('/lives/' + id)
-    console.log('lives:', streams)
+    const answer = await this.$get('/lives/' + id)
+    console.log('lives:', answer)
+    const streams = recordsOf<LiveStream>(answer, `lives ${id}`)
     for (const stream of streams) {
-      if (stream.m3u8_url) stream.m3u8_url = stream.m3u8_url.replace('://' + fileHost, () => '://' + streamHost)
+      if (typeof stream.m3u8_url === 'string' && stream.m3u8_url) stream.m3u8_url = stream.m3u8_url.replace('://' + fileHost, () => '://' + streamHost)
     }
     return streams
   }
@@ -309,14 +341,11 @@ export function columnTreeText(column: CmsColumn): string {
   const width = Math.max(...rows.map(([row]) => (row._category ?? '').length))
   return rows
     .map(([row, depth]) => {
-      const letter = COMMENT_MODE_LETTERS[row.comment_mode ?? 0] ?? ''
+      const mode = row.comment_mode ?? 0
+      const letter = Number.isInteger(mode) ? (COMMENT_MODE_LETTERS[mode] ?? '') : ''
       return `[${(row._category ?? '').padStart(width)}]${String(row.id).padStart(8)} => ${String(row.key).padEnd(18)}${'-'.repeat(3 * depth)}${letter} ${row.name}`
     })
     .join('\n')
-}
-
-function isRecord(value: unknown): value is CmsColumn {
-  return typeof value === 'object' && value !== null
 }
 
 /** Console dump of the column tree, exposed as the page global `debugColumns`. */
@@ -326,8 +355,10 @@ export function debugColumns(columns: unknown[] = []): void {
     return
   }
   console.group('QM: CMS栏目树')
-  for (const column of columns) {
-    if (!isRecord(column) || hasParent(column)) continue
+  for (const entry of columns) {
+    if (!isRecord(entry)) continue
+    const column = entry as CmsColumn
+    if (hasParent(column)) continue
     console.groupCollapsed(column.name, column)
     console.log(columnTreeText(column))
     console.groupEnd()

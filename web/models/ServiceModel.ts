@@ -1,6 +1,7 @@
 import { FetchError, ofetch, type $Fetch, type FetchOptions } from 'ofetch'
 import { http } from '../app/http'
 import { withValues } from './queryParams'
+import { reportUnhandled } from './reportUnhandled'
 import { ResponseCache } from './ResponseCache'
 import type { RequestOptions } from './types'
 
@@ -9,6 +10,11 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 /** What a caller sees of a failure: the service's error body, or nothing when no response arrived. */
 function failureValue(error: unknown): unknown {
   return error instanceof FetchError && error.response ? error.data : undefined
+}
+
+/** The caller sees the failure value; a failure nobody handles is reported with the client's error itself. */
+function failingWithValue<T>(request: Promise<T>): Promise<T> {
+  return reportUnhandled(request, failureValue, (error) => error)
 }
 
 /** Empty text, 0, false and nothing are never served from the cache. */
@@ -29,29 +35,20 @@ export class ServiceModel {
   }
 
   /** Fetches, storing every successful body; a later failure of the same path and query completes with the stored body. */
-  async $get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    try {
-      const body = await this.send<T>('GET', path, undefined, options)
-      ResponseCache.set(path, options, body)
-      return body
-    } catch (error) {
-      console.error(error)
-      const stored = ResponseCache.get(path, options)
-      if (isUsable(stored)) return stored as T
-      throw failureValue(error)
-    }
+  $get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return failingWithValue(this.getOrStored<T>(path, options))
   }
 
   $post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.request<T>('POST', path, body, options)
+    return failingWithValue(this.send<T>('POST', path, body, options))
   }
 
   $put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return this.request<T>('PUT', path, body, options)
+    return failingWithValue(this.send<T>('PUT', path, body, options))
   }
 
   $delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return this.request<T>('DELETE', path, undefined, options)
+    return failingWithValue(this.send<T>('DELETE', path, undefined, options))
   }
 
   /** A new client on its own configuration, apart from the shared one. */
@@ -59,9 +56,9 @@ export class ServiceModel {
     return ofetch.create(config)
   }
 
-  /** A map from the text of each record's `field` to the record; a later duplicate wins. */
+  /** A map from the text of each record's `field` to the record; a later duplicate wins. No prototype: "__proto__" is a key like any other. */
   _keyBy<T extends object>(list: T[], field: string): Record<string, T> {
-    const map: Record<string, T> = {}
+    const map: Record<string, T> = Object.create(null)
     for (const record of list) map[String((record as Record<string, unknown>)[field])] = record
     return map
   }
@@ -79,11 +76,16 @@ export class ServiceModel {
     return record
   }
 
-  private async request<T>(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+  private async getOrStored<T>(path: string, options?: RequestOptions): Promise<T> {
     try {
-      return await this.send<T>(method, path, body, options)
+      const body = await this.send<T>('GET', path, undefined, options)
+      ResponseCache.set(path, options, body)
+      return body
     } catch (error) {
-      throw failureValue(error)
+      console.error(error)
+      const stored = ResponseCache.get(path, options)
+      if (isUsable(stored)) return stored as T
+      throw error
     }
   }
 

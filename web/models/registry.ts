@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { AdModel } from './AdModel'
 import { CmsModel } from './CmsModel'
+import { reportingUnhandled } from './reportUnhandled'
 
 /** `$Model`: the page-wide service models. */
 export interface ModelRegistry {
@@ -10,11 +11,11 @@ export interface ModelRegistry {
 
 export const modelKey: InjectionKey<ModelRegistry> = Symbol('$Model')
 
-/** Both models on the base URL, joined as plain text. */
+/** Both models on the base URL, joined as plain text; a failure of any of their calls that nobody handles is reported. */
 export function createModels(baseUrl: string): ModelRegistry {
   return {
-    Cms: new CmsModel(baseUrl + '/cms/public'),
-    Ad: new AdModel(baseUrl + '/ad/public'),
+    Cms: reportingUnhandled(new CmsModel(baseUrl + '/cms/public'), 'Cms'),
+    Ad: reportingUnhandled(new AdModel(baseUrl + '/ad/public'), 'Ad'),
   }
 }
 
