@@ -13,6 +13,8 @@ mkdirSync(join(dist, 'web'), { recursive: true })
 
 await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' })
 await build({ root, configFile: join(root, 'map', 'vite.config.ts'), logLevel: 'warn' })
+// The content page's second script: the components it never renders, fetched on first use.
+await build({ root, configFile: join(root, 'web', 'componentSet', 'vite.config.ts'), logLevel: 'warn' })
 
 // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
 cpSync(join(root, 'web', 'cmsContentBody.html'), join(dist, 'web', 'cmsContentBody.html'))
