@@ -25,6 +25,10 @@ describe('the built content page', () => {
     expect(code).not.toContain('manifestLoadingTimeOut')
   })
 
+  it('opens the start-up script with the hint to compile all its functions at once', () => {
+    expect(readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+  })
+
   it('gives the component set no Vue of its own: it runs on the page\'s runtime', () => {
     const set = readFileSync(join(dist, 'web', 'cmsContentBody.components.js'), 'utf8')
     for (const internal of ['__v_isReactive', '__isTeleport', '_vnode']) {
