@@ -25,5 +25,11 @@ export default defineConfig({
       fileName: () => 'cmsContentBody.js',
       cssFileName: 'cmsContentBody',
     },
+    rollupOptions: {
+      // Chromium compiles every function of the script eagerly, off the main
+      // thread while it streams, instead of one by one on first call inside
+      // the start-up task (nearly all of them run there); other engines read a comment.
+      output: { postBanner: '//# allFunctionsCalledOnLoad' },
+    },
   },
 })

@@ -32,7 +32,7 @@ describe('the package built with source maps', () => {
     }
   })
 
-  it.each(['web/cmsContentBody.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
+  it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
     expect(filesOf(withMaps).filter((file) => file.endsWith('.map'))).toEqual([])
     expect(readFileSync(join(withMaps, script), 'utf8')).not.toContain('sourceMappingURL')
   })
@@ -40,8 +40,8 @@ describe('the package built with source maps', () => {
 
 describe('the maps beside it', () => {
   it('cover every shipped script, each beside a copy of the file it maps', () => {
-    expect(filesOf(maps).filter((file) => file.endsWith('.map'))).toEqual(['map/baidumap.html.map', 'web/cmsContentBody.js.map', 'web/hls.min.js.map'])
-    for (const script of ['web/cmsContentBody.js', 'map/baidumap.html', 'web/hls.min.js']) {
+    expect(filesOf(maps).filter((file) => file.endsWith('.map'))).toEqual(['map/baidumap.html.map', 'web/cmsContentBody.components.js.map', 'web/cmsContentBody.js.map', 'web/hls.min.js.map'])
+    for (const script of ['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'map/baidumap.html', 'web/hls.min.js']) {
       expect(readFileSync(join(maps, script)).equals(readFileSync(join(withMaps, script))), script).toBe(true)
     }
   })

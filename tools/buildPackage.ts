@@ -17,6 +17,8 @@ export interface PackageBuild {
 const PAGES = [
   { config: 'vite.config.ts', folder: 'web' },
   { config: join('map', 'vite.config.ts'), folder: 'map' },
+  // The content page's second script: the components it never renders, fetched on first use.
+  { config: join('web', 'componentSet', 'vite.config.ts'), folder: 'web' },
 ]
 
 const hlsDist = join(root, 'node_modules', 'hls.js', 'dist')

@@ -14,7 +14,7 @@ describe('the built content page', () => {
     expect(readFileSync(join(dist, 'web', 'cmsContentBody.html'))).toEqual(readFileSync(join(root, 'web', 'cmsContentBody.html')))
   })
 
-  it.each(['cmsContentBody.js', 'hls.min.js'])('%s is a classic script with no syntax newer than ES2018', (file) => {
+  it.each(['cmsContentBody.js', 'cmsContentBody.components.js', 'hls.min.js'])('%s is a classic script with no syntax newer than ES2018', (file) => {
     const code = readFileSync(join(dist, 'web', file), 'utf8')
     expect(() => parse(code, { ecmaVersion: 2018, sourceType: 'script' })).not.toThrow()
   })
@@ -23,5 +23,18 @@ describe('the built content page', () => {
     const code = readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8')
     expect(readFileSync(join(dist, 'web', 'hls.min.js'), 'utf8')).toContain('manifestLoadingTimeOut')
     expect(code).not.toContain('manifestLoadingTimeOut')
+  })
+
+  it('opens the start-up script with the hint to compile all its functions at once', () => {
+    expect(readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+  })
+
+  it('gives the component set no Vue of its own: it runs on the page\'s runtime', () => {
+    const set = readFileSync(join(dist, 'web', 'cmsContentBody.components.js'), 'utf8')
+    for (const internal of ['__v_isReactive', '__isTeleport', '_vnode']) {
+      expect(readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8')).toContain(internal)
+      expect(set).not.toContain(internal)
+    }
+    expect(set).toContain('cmsContentBodyVue')
   })
 })

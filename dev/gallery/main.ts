@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { createFilters } from '../../web/body/filters'
 import { installFilters } from '../../web/body/filterRegistry'
-import { registerComponents } from '../../web/components/registry'
+import { componentName, registryFrom } from '../../web/components/registry'
 import { installShell } from '../../web/shell/installShell'
 import Gallery from './Gallery.vue'
 import { galleryRoutes, sampleApp, sampleStyle } from './samples'
@@ -14,5 +14,8 @@ const router = createRouter({ history: createWebHashHistory(), routes: galleryRo
 const app = createApp(Gallery)
 installShell(app, { router, config: { app: sampleApp }, runtime: {}, isInApp: () => false, style: sampleStyle })
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
-registerComponents(app)
+// All fourteen from this page's own script: the content page's component set
+// runs on the content page's Vue and shell-less, so a page with its own shell
+// bundles the components it shows.
+for (const [key, component] of registryFrom(import.meta.glob('../../web/components/*.vue', { eager: true }))) app.component(componentName(key), component)
 app.mount('#app')

@@ -5,6 +5,7 @@ import HVideo from '../../web/components/video.vue'
 import { createFilters } from '../../web/body/filters'
 import { installFilters } from '../../web/body/filterRegistry'
 import { createHlsLoader, hlsLoaderKey } from '../../web/video/hlsLoader'
+import { locateComponentSet } from '../../web/componentSet/loader'
 import type { VideoRecord } from '../../web/video/types'
 
 const record = shallowRef<VideoRecord>()
@@ -15,6 +16,8 @@ const app = createApp({
 })
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
 app.provide(hlsLoaderKey, createHlsLoader(new URL('/web/hls.min.js', location.href).href))
+// The toast comes with the package's component set.
+locateComponentSet(new URL('/web/', location.href).href)
 app.mount('#app')
 
 export interface VideoHarness {

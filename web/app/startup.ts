@@ -2,6 +2,7 @@ import { createApp, type App } from 'vue'
 import { createFilters } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
 import { registerComponents } from '../components/registry'
+import { locateComponentSet } from '../componentSet/loader'
 import { createModels, modelKey } from '../models/registry'
 import { debugColumns } from '../models/CmsModel'
 import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
@@ -24,6 +25,7 @@ export function startPage(): App {
   installBridgeGlobal()
 
   const loadHls = createHlsLoader(hlsScriptUrl())
+  locateComponentSet()
 
   console.log('VERSION:', VERSION)
 

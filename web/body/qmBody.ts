@@ -1,6 +1,7 @@
 import type { AppContext, Directive } from 'vue'
 import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { mountPlayers } from './mountPlayers'
+import { deferMedia } from './deferMedia'
 import type { KeyedBodyComponents } from './types'
 import { kindOf } from '../app/outside'
 
@@ -30,6 +31,7 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
   const parsed = parseMarkup(expandBody(input.body, components, qmImage))
+  deferMedia(parsed)
   const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
   const videos = components.videos ?? {}
   console.log(videos)

@@ -1,4 +1,5 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
+import { loadComponentSet } from '../componentSet/loader'
 
 /** "h-" and the key with each capital turned into "-" and its lower case: photoView → h-photo-view. */
 export function componentName(key: string): string {
@@ -12,7 +13,22 @@ export function registryFrom(modules: Record<string, { default: Component }>): A
     .map((path) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), modules[path].default])
 }
 
-export const registry = registryFrom(import.meta.glob<{ default: Component }>('./*.vue', { eager: true }))
+/** The players, the only components the content page renders, are in the start-up script. */
+const players = import.meta.glob<{ default: Component }>(['./video.vue', './videoAd.vue'], { eager: true })
+
+/** The rest come from the component set's script, fetched when one of them first renders. */
+export const deferredKeys = ['appLink', 'brandBar', 'commentBar', 'hybridLink', 'img', 'modal', 'navigation', 'photoView', 'tab-item', 'tab', 'topbar', 'user']
+
+function deferred(key: string): Component {
+  return defineAsyncComponent(() =>
+    loadComponentSet().then((set) => set.components[key] ?? Promise.reject(new Error(`the component set has no ${key}`))),
+  )
+}
+
+export const registry = registryFrom({
+  ...players,
+  ...Object.fromEntries(deferredKeys.map((key) => [`./${key}.vue`, { default: deferred(key) }])),
+})
 
 export function registerComponents(app: App): void {
   for (const [key, component] of registry) app.component(componentName(key), component)

@@ -1,11 +1,9 @@
-import { showToast } from 'vant'
-// Only what a text toast draws with: Vant's toast style entry would also
-// bring its icon font, badge and loading styles.
-import 'vant/es/style/css-variables.css'
-import 'vant/es/style/animation.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+import { loadComponentSet } from '../componentSet/loader'
 
+/** Vant's toast comes with the component set's script, so its first showing waits for that. */
 export function showPlayerLoaded(): void {
-  showToast({ message: '已加载播放器', position: 'bottom', duration: 500 })
+  loadComponentSet().then(
+    (set) => set.showToast({ message: '已加载播放器', position: 'bottom', duration: 500 }),
+    (error: unknown) => console.warn('h-video: no toast, the component set is missing:', error),
+  )
 }

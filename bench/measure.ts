@@ -1,0 +1,119 @@
+// One load of one page in a fresh browser context, and what it cost.
+import type { Browser } from './cdp'
+
+export interface LoadFigures {
+  /** First contentful paint, ms from navigation start. */
+  fcp: number
+  /** The body's first paragraph rendered (element timing), ms. */
+  paragraph: number
+  /** The load event, NaN when it came after the end of the measurement. */
+  load: number
+  /** The end of the measurement: the load event, or 1 s after the first paragraph was rendered. */
+  end: number
+  /** Long tasks that started before the end. */
+  longTasks: number
+  longestTask: number
+  /** Total blocking time before the end: the sum of each long task's excess over 50 ms. */
+  tbt: number
+  longestFrame: number
+  /** Used JS heap after a forced collection, bytes. */
+  heap: number
+  /** The scripts and style sheets the page holds at the end (file:// pages keep no resource timing). */
+  files: string[]
+}
+
+export interface LoadSettings {
+  cpuRate: number
+  width: number
+  height: number
+}
+
+// Observers registered before the page's own script, so long tasks and frames
+// of the start-up task are seen even where the browser keeps no buffer of them.
+// The measurement ends at the load event, or 1 s after the first paragraph is
+// rendered when that comes first: a body of hundreds of pictures and audio
+// controls keeps its load event back for many seconds after its first screen.
+const observe = `(() => {
+  const seen = (window.__bench = { longtask: [], 'long-animation-frame': [], element: [] })
+  let finish
+  seen.done = new Promise((resolve) => (finish = resolve))
+  addEventListener('load', () => finish(performance.now()))
+  for (const type of Object.keys(seen)) {
+    if (!Array.isArray(seen[type])) continue
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          seen[type].push(e)
+          if (e.identifier === 'first-paragraph') setTimeout(() => finish(performance.now()), 1000)
+        }
+      }).observe({ type, buffered: true })
+    } catch {}
+  }
+})()`
+
+// After the end and two more frames, so the paints of the last frame are reported.
+const collect = `window.__bench.done.then((end) => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+  const seen = window.__bench
+  const nav = performance.getEntriesByType('navigation')[0]
+  const before = seen.longtask.filter((t) => t.startTime < end)
+  const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')
+  const paragraph = seen.element.find((e) => e.identifier === 'first-paragraph')
+  resolve({
+    fcp: fcp ? fcp.startTime : NaN,
+    paragraph: paragraph ? paragraph.renderTime || paragraph.loadTime : NaN,
+    load: nav.loadEventStart || NaN,
+    end,
+    longTasks: before.length,
+    longestTask: Math.max(0, ...before.map((t) => t.duration)),
+    tbt: before.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    longestFrame: Math.max(0, ...seen['long-animation-frame'].map((f) => f.duration)),
+    files: Array.from(document.querySelectorAll('script[src], link[rel=stylesheet][href]'), (el) => el.src || el.href),
+  })
+}, 100)))))`
+
+export async function measureLoad(browser: Browser, url: string, settings: LoadSettings): Promise<LoadFigures> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
+  try {
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId })
+    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    const send = <T>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId)
+    await send('Page.enable')
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: observe })
+    await send('Emulation.setDeviceMetricsOverride', { width: settings.width, height: settings.height, deviceScaleFactor: 1, mobile: true })
+    await send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate })
+    const parsed = browser.once('Page.domContentEventFired', sessionId)
+    await send('Page.navigate', { url })
+    await Promise.race([parsed, new Promise((_, reject) => setTimeout(() => reject(new Error(`not parsed within 60 s: ${url}`)), 60_000))])
+    const { result } = await send<{ result: { value: Omit<LoadFigures, 'heap'> } }>('Runtime.evaluate', { expression: collect, awaitPromise: true, returnByValue: true })
+    await send('HeapProfiler.collectGarbage')
+    const { usedSize } = await send<{ usedSize: number }>('Runtime.getHeapUsage')
+    await browser.send('Target.closeTarget', { targetId })
+    return { ...result.value, heap: usedSize }
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
+  }
+}
+
+/** The DOM the page ends with, without its scripts: the same page as static HTML. */
+export async function snapshotDom(browser: Browser, url: string, settings: LoadSettings): Promise<string> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
+  try {
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId })
+    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    const send = <T>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId)
+    await send('Page.enable')
+    await send('Emulation.setDeviceMetricsOverride', { width: settings.width, height: settings.height, deviceScaleFactor: 1, mobile: true })
+    const loaded = browser.once('Page.loadEventFired', sessionId)
+    await send('Page.navigate', { url })
+    await loaded
+    const expression = `new Promise((resolve) => setTimeout(() => {
+      const copy = document.documentElement.cloneNode(true)
+      for (const script of copy.querySelectorAll('script')) script.remove()
+      resolve('<!DOCTYPE html>\\n' + copy.outerHTML)
+    }, 1000))`
+    const { result } = await send<{ result: { value: string } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+    return result.value
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
+  }
+}

@@ -1,0 +1,43 @@
+import { test, expect } from './support/fixtures'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+const paragraph = (i: number) => `<p id="p${i}">${'记者从会上获悉，今年全市共建成文化服务站点一百二十个。'.repeat(6)}</p>`
+
+/** Forty paragraphs, a picture after every fourth, one audio control near the end. */
+function longBody() {
+  const parts: string[] = []
+  for (let i = 0; i < 40; i++) parts.push(paragraph(i), i % 4 === 3 ? `<!--PICTURE#${i},0,0-->` : '')
+  parts.push('<!--AUDIO#1,0,0-->', paragraph(40))
+  return parts.join('')
+}
+
+test('a long body paints its first screen first: pictures below it are fetched as they come near, audio only when played', async ({ page, site }) => {
+  const pictures = Array.from({ length: 40 }, (_, id) => ({ id, url: `${site.origin}/media/picture-narrow.jpg?n=${id}`, width: 600 }))
+  const components = { pictures, audios: [{ id: 1, versions: [{ url: `${site.origin}/media/audio.mp3` }] }] }
+  await page.goto(site.contentPage({ content: { body: longBody() }, components }).http)
+  const section = page.locator('.page-cms--body-content')
+  await expect(section.locator('#p0')).toBeInViewport()
+  await page.waitForLoadState('load')
+  const pictureRequests = () => site.requests.filter((r) => r.path.startsWith('/media/picture-narrow.jpg')).map((r) => Number(new URL(r.path, site.origin).searchParams.get('n')))
+
+  // Markers and addresses as before, with the additive attributes.
+  const img = section.locator('> img[qm-body-img]')
+  await expect(img).toHaveCount(10)
+  await expect(img.first()).toHaveAttribute('loading', 'lazy')
+  await expect(img.first()).toHaveAttribute('decoding', 'async')
+  await expect(section.locator('audio')).toHaveAttribute('preload', 'none')
+  expect(await section.locator('> p').first().evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('auto')
+
+  expect(pictureRequests()).not.toContain(39)
+  expect(site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(false)
+
+  await section.locator('#p40').scrollIntoViewIfNeeded()
+  await expect.poll(pictureRequests).toContain(39)
+  await expect(section.locator('#p40')).toBeInViewport()
+  await expect(img.last()).toHaveJSProperty('complete', true)
+  expect(await img.last().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+
+  await section.locator('audio').evaluate((audio: HTMLAudioElement) => audio.play().catch(() => {}))
+  await expect.poll(() => site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(true)
+})

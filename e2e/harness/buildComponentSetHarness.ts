@@ -1,0 +1,43 @@
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+import { dist, root } from '../../dev/paths'
+import { serveStatic } from '../../dev/server/static'
+import type { Handler } from '../../dev/server/http'
+
+export interface ComponentSetHarness {
+  /** Serves the harness page at /set-harness/tabs.html. */
+  handler: Handler
+  /** The same page from file://. */
+  file: string
+  remove(): void
+}
+
+/** Builds the harness as the page's script is built, with the package's component set beside it. */
+export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'set-harness-'))
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry: join(root, 'e2e', 'harness', 'component-set-harness.ts'), formats: ['iife'], name: 'setHarness', fileName: () => 'set-harness.js', cssFileName: 'set-harness' },
+    },
+  })
+  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(dist, 'web', file), join(outDir, file))
+  writeFileSync(
+    join(outDir, 'tabs.html'),
+    `<!DOCTYPE html>
+<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><div id="app"></div><script src="set-harness.js"></script></body></html>`,
+  )
+  return {
+    handler: serveStatic('/set-harness/', outDir),
+    file: pathToFileURL(join(outDir, 'tabs.html')).href,
+    remove: () => rmSync(outDir, { recursive: true, force: true }),
+  }
+}
