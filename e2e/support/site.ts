@@ -18,6 +18,8 @@ export interface RecordedRequest {
 export interface ContentPageValues extends TemplateValues {
   /** Rewrites the template's platform record; null for one without a platform. */
   platform?: string | null
+  /** Markup written first into the page's head, before any of its own scripts: stubs where a browser has no init scripts. */
+  head?: string
 }
 
 export interface ContentPage {
@@ -56,11 +58,12 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     server,
     origin: server.origin,
     requests,
-    contentPage({ platform, ...values }) {
+    contentPage({ platform, head, ...values }) {
       const name = `e2e-${randomUUID()}.html`
       const file = join(dist, 'web', name)
       mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(file, fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform))
+      const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
+      writeFileSync(file, head ? filled.replace('<head>', () => `<head>\n${head}`) : filled)
       written.push(file)
       return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
     },
