@@ -1,0 +1,67 @@
+// The advertising service as the browser tests need it, shared by both engines' tests.
+import { cors, readBody, sendJson, type Handler } from '../../dev/server/http'
+import type { StartAdSet } from '../../web/models/types'
+
+/** One answer of the stub advertising service; a promise holds the response back until it settles. */
+export interface Reply {
+  status: number
+  body: unknown
+}
+
+/**
+ * The advertising service as the tests need it, in front of the demo service:
+ * answers for the videos a test names, and every click report, kept as the
+ * text it came in. Videos it does not name fall through to the demo fixtures.
+ */
+export interface AdService {
+  videos: Map<number, { start?: Reply | Promise<Reply>; pause?: Reply | Promise<Reply> }>
+  clicks: string[]
+  /** Holds the answers to click reports back until the returned function is called. */
+  holdClicks(): () => void
+  handler: Handler
+}
+
+export function adService(): AdService {
+  const videos: AdService['videos'] = new Map()
+  const clicks: string[] = []
+  let clickAnswered: Promise<void> = Promise.resolve()
+  const VIDEO_ADS = /^\/video\/(start|pause)-ads\/1\/(\d+)$/
+  return {
+    videos,
+    clicks,
+    holdClicks() {
+      let release!: () => void
+      clickAnswered = new Promise((resolve) => (release = resolve))
+      return release
+    },
+    async handler(req, res, url) {
+      if (!url.pathname.startsWith('/api/ad/public/')) return false
+      const path = url.pathname.slice('/api/ad/public'.length)
+      if (req.method === 'POST' && path === '/ads/click') {
+        if (cors(req, res)) return true
+        clicks.push(await readBody(req))
+        await clickAnswered
+        sendJson(res, 200, {})
+        return true
+      }
+      const [, kind, id] = VIDEO_ADS.exec(path) ?? []
+      const answer = kind ? videos.get(Number(id))?.[kind as 'start' | 'pause'] : undefined
+      if (!answer) return false
+      if (cors(req, res)) return true
+      const reply = await answer
+      sendJson(res, reply.status, reply.body)
+      return true
+    },
+  }
+}
+
+export function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = {}): StartAdSet {
+  return {
+    id: 7301,
+    skip_time: 3,
+    ads: [{ id: 8301, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9301, versions: [{ url: `${origin}/media/${adVideo}` }] } }],
+    ...extra,
+  }
+}
+
+export const reportOf = (id: number, adId: number, adType: number) => JSON.stringify({ id, ad_id: adId, ad_type: adType, ip_address: '' })
