@@ -1,32 +1,11 @@
 // WebKitGTK's WebDriver under a virtual display: one Xvfb, one driver and one
 // browser session per test file, since a driver holds a single session.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 import { remote } from 'webdriverio'
+import { findMiniBrowser, webkitMissing, webkitPackages } from '../../../tools/webkit'
 
 export type Browser = WebdriverIO.Browser
-
-/** Why this machine cannot run the WebKit tests; undefined when it can. */
-export function webkitMissing(): string | undefined {
-  for (const tool of ['Xvfb', 'WebKitWebDriver']) {
-    if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) return `${tool} is not installed`
-  }
-  return miniBrowser() ? undefined : 'MiniBrowser of libwebkit2gtk-4.1-0 is not installed'
-}
-
-/** The MiniBrowser executable that Debian's WebKitGTK library package installs. */
-function miniBrowser(): string | undefined {
-  const listed = spawnSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' })
-  const binary = (listed.stdout ?? '').split('\n').find((path) => path.endsWith('/MiniBrowser'))
-  if (!binary) return undefined
-  try {
-    accessSync(binary, constants.X_OK)
-    return binary
-  } catch {
-    return undefined
-  }
-}
 
 export interface WebKitOptions {
   /** Lets GStreamer play HLS playlists in the element itself, as iOS does. */
@@ -44,7 +23,7 @@ const START_DEADLINE = 10_000
 
 export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> {
   const missing = webkitMissing()
-  if (missing) throw new Error(`WebKit tests need WebKitGTK's WebDriver: ${missing} (bash .ci/run installs it)`)
+  if (missing) throw new Error(`WebKit tests need WebKitGTK's WebDriver: ${missing} (apt-get install ${webkitPackages.join(' ')})`)
   const children: ChildProcess[] = []
   const stop = async () => {
     for (const child of children.reverse()) await ended(child)
@@ -71,7 +50,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
         connectionRetryTimeout: 60_000,
         capabilities: {
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
+          'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
           // The driver speaks classic WebDriver only.
           'wdio:enforceWebDriverClassic': true,
         } as WebdriverIO.Capabilities,
@@ -92,7 +71,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
 
 /** Starts Xvfb on a display it picks itself; gives the display's number. */
 function startXvfb(children: ChildProcess[]): Promise<string> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] })
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
   children.push(xvfb)
   return within(
     START_DEADLINE,
