@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startServer, type Handler } from './server/http'
+import { closeOnSignals, listenOrExit } from './server/lifecycle'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
 import { adService } from './services/ads'
@@ -10,7 +11,7 @@ import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
-import { describeReport, logsHandler, startLogService } from './services/logs'
+import { describeReport, LOG_SERVICE_PORT, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -47,7 +48,23 @@ ${mapIndexHtml()}
   return true
 }
 
-await startServer([index, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' })
-await startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' })
-await startLogService([logsHandler((report) => console.log(describeReport(report)))])
+// The pages ask for one; there is none to give.
+const noFavicon: Handler = (req, res, url) => {
+  if (url.pathname !== '/favicon.ico') return false
+  res.writeHead(204).end()
+  return true
+}
+
+const servers = [
+  await listenOrExit('Host simulator', port, 'set PORT to another port (PORT=8090 npm start)', () =>
+    startServer([index, noFavicon, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
+  ),
+  await listenOrExit('Map tiles', 8282, 'the map page asks for its tiles there (VITE_MAP_TILE_URL changes the address at build time)', () =>
+    startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' }),
+  ),
+  await listenOrExit('Log service', LOG_SERVICE_PORT, 'the page posts its reports there (VITE_LOG_HOST changes the host at build time)', () =>
+    startLogService([logsHandler((report) => console.log(describeReport(report)))]),
+  ),
+]
+closeOnSignals(servers)
 console.log(`Host simulator: ${origin}/ (Android host answers openVideo with ${openVideoAnswer}; log service on http://localhost:8181/services/logs)`)

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
-import { adService, reportOf, startSet, type AdService, type Reply } from './support/adService'
+import { adService, reportOf, type AdService, type Reply } from './support/adService'
+import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
+import type { StartAdSet } from '../web/models/types'
 import type { VideoRecord } from '../web/video/types'
 
 const test = base.extend<{ ads: AdService; site: Site }>({
@@ -15,15 +17,6 @@ const test = base.extend<{ ads: AdService; site: Site }>({
 
 test.use({ viewport: { width: 375, height: 667 } })
 
-/** Records what the page opens in a new window, and lets it open nothing. */
-async function stubNewWindow(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: unknown[][] = []
-    Object.assign(window, { __opened: opened, open: (...args: unknown[]) => (opened.push(args), null) })
-  })
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)
-
 /** Stub iOS message handlers recording what the host receives. */
 async function stubIosHost(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -33,48 +26,6 @@ async function stubIosHost(page: Page): Promise<void> {
   })
 }
 const hostReceived = (page: Page) => page.evaluate(() => (window as unknown as { __hostReceived: unknown[] }).__hostReceived)
-
-/** Every time update and end of the element, caught on the way down, before the player acts on them. */
-async function watchMedia(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Array<{ type: string; src: string; time: number }> = []
-    const video = document.querySelector('video')!
-    for (const type of ['timeupdate', 'ended']) document.addEventListener(type, () => seen.push({ type, src: video.currentSrc, time: video.currentTime }), true)
-    Object.assign(window, { __mediaEvents: seen })
-  })
-}
-const mediaEvents = (page: Page) => page.evaluate(() => (window as unknown as { __mediaEvents: Array<{ type: string; src: string; time: number }> }).__mediaEvents)
-
-interface MediaState {
-  src: string
-  currentSrc: string
-  paused: boolean
-  currentTime: number
-  readyState: number
-  /** Where the played ranges begin: 0 when the source played from its beginning. */
-  playedFrom: number | undefined
-}
-
-const media = (page: Page): Promise<MediaState> =>
-  page.evaluate(() => {
-    const video = document.querySelector('video')!
-    return {
-      src: video.getAttribute('src') ?? '',
-      currentSrc: video.currentSrc,
-      paused: video.paused,
-      currentTime: video.currentTime,
-      readyState: video.readyState,
-      playedFrom: video.played.length ? video.played.start(0) : undefined,
-    }
-  })
-
-/** Muted, so that no tap is needed; play() is not awaited, since it may never settle. */
-const playMuted = (page: Page) =>
-  page.evaluate(() => {
-    const video = document.querySelector('video')!
-    video.muted = true
-    video.play().catch((error: Error) => console.error('play refused:', error.message))
-  })
 
 const pauseVideo = (page: Page) => page.evaluate(() => document.querySelector('video')!.pause())
 
@@ -86,13 +37,6 @@ async function seekTo(page: Page, position: number): Promise<void> {
   }, position)
 }
 
-async function expectPlaying(page: Page, src: string, beyond = 0.3): Promise<void> {
-  await expect.poll(async () => {
-    const state = await media(page)
-    return state.currentSrc === src && !state.paused && state.currentTime > beyond
-  }, { timeout: 15_000 }).toBe(true)
-}
-
 function mainVideo(origin: string, id: number): VideoRecord {
   return { id, cover_url: `${origin}/media/picture-wide.jpg`, versions: [{ name: '标清', url: `${origin}/media/sample.mp4` }] }
 }
@@ -100,6 +44,15 @@ function mainVideo(origin: string, id: number): VideoRecord {
 /** A body with one video, and no platform unless one is given. */
 function pageWith(site: Site, video: VideoRecord, platform: string | null = null) {
   return site.contentPage({ content: { body: `<p>正文</p><!--VIDEO#${video.id},0,0--><p>正文</p>` }, components: { videos: [video] }, platform })
+}
+
+function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = {}): StartAdSet {
+  return {
+    id: 7301,
+    skip_time: 3,
+    ads: [{ id: 8301, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9301, versions: [{ url: `${origin}/media/${adVideo}` }] } }],
+    ...extra,
+  }
 }
 
 const player = (page: Page) => ({

@@ -7,18 +7,8 @@ import { buildVideoHarness, type BuiltHarness } from './harness/buildHarness'
 import type { VideoHarness } from './harness/video-harness'
 import { examples } from '../dev/paths'
 import type { Handler } from '../dev/server/http'
+import { countHls, hlsCounts, refusePlaylistToElement } from './support/streams'
 import type { VideoRecord } from '../web/video/types'
-
-/**
- * This Chromium plays playlists by itself and no flag turns that off. A web
- * view without HLS of its own is played by refusing the playlist to the
- * element's own requests; hls.js's requests (fetch, XHR) are served.
- */
-const refusePlaylistToElement: Handler = (req, res, url) => {
-  if (!url.pathname.endsWith('.m3u8') || req.headers['sec-fetch-dest'] !== 'video') return false
-  res.writeHead(403).end()
-  return true
-}
 
 interface VideoFixtures {
   /** The web view plays playlists by itself (Chromium as it is). */
@@ -253,6 +243,7 @@ const harnessTest = test.extend<{ harnessPage: VideoHarnessPage }, { harness: Bu
   ],
   handlers: async ({ handlers, harness }, use) => use([...handlers, harness.handler]),
   harnessPage: async ({ page, site }, use) => {
+    await countHls(page)
     await freezeClock(page)
     await page.goto(`${site.origin}/harness/video.html`)
     await use({
@@ -286,6 +277,25 @@ harnessTest.describe('h-video given one record after another', () => {
     expect(hlsJsRequests(site).length).toBe(asked)
     expect((await media(page)).currentSrc).toBe(`${site.origin}/media/sample.mp4`)
     expect(consoleLog.texts('error').filter((t) => t.includes('hls.js'))).toEqual([])
+  })
+
+  harnessTest('a record given between attachMedia and the attachment releases the instance, whose stream never starts', async ({ page, site, harnessPage }) => {
+    const live: VideoRecord = { id: 105, versions: [{ name: '直播', url: `${site.origin}/media/hls/live.m3u8` }] }
+    const next = mp4Video(site.origin)
+    await page.evaluate((record) => {
+      Object.assign(window, { __afterAttachMedia: () => (window as unknown as { harness: VideoHarness }).harness.show(record) })
+    }, next)
+    await harnessPage.show(live)
+    await expectElementFailed(page)
+    await page.clock.runFor(1000)
+    await page.clock.resume()
+    await expect.poll(async () => (await hlsCounts(page)).created, { timeout: 10_000 }).toBe(1)
+    await expectPlaying(page)
+    expect((await media(page)).currentSrc).toBe(`${site.origin}/media/sample.mp4`)
+    expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 1, live: [] })
+    const asked = hlsJsRequests(site).length
+    await page.waitForTimeout(1500)
+    expect(hlsJsRequests(site).length).toBe(asked)
   })
 
   harnessTest('each record gets its own check, and each check acts on the source of its moment', async ({ page, site, harnessPage, consoleLog }) => {

@@ -1,6 +1,4 @@
-// The advertising service as the browser tests need it, shared by both engines' tests.
 import { cors, readBody, sendJson, type Handler } from '../../dev/server/http'
-import type { StartAdSet } from '../../web/models/types'
 
 /** One answer of the stub advertising service; a promise holds the response back until it settles. */
 export interface Reply {
@@ -52,15 +50,6 @@ export function adService(): AdService {
       sendJson(res, reply.status, reply.body)
       return true
     },
-  }
-}
-
-export function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = {}): StartAdSet {
-  return {
-    id: 7301,
-    skip_time: 3,
-    ads: [{ id: 8301, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9301, versions: [{ url: `${origin}/media/${adVideo}` }] } }],
-    ...extra,
   }
 }
 

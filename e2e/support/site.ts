@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { dist, mediaDir } from '../../dev/paths'
@@ -20,6 +20,12 @@ export interface ContentPageValues extends TemplateValues {
   platform?: string | null
   /** Markup written first into the page's head, before any of its own scripts: stubs where a browser has no init scripts. */
   head?: string
+  /**
+   * The page gets a folder of its own with a copy of the package's script
+   * and styles, and this text as its hls.min.js (null: none at all), so a
+   * test can break the streaming player from file:// as well as over http.
+   */
+  hlsScript?: string | null
 }
 
 export interface ContentPage {
@@ -58,17 +64,24 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     server,
     origin: server.origin,
     requests,
-    contentPage({ platform, head, ...values }) {
-      const name = `e2e-${randomUUID()}.html`
-      const file = join(dist, 'web', name)
+    contentPage({ platform, hlsScript, head, ...values }) {
+      const name = `e2e-${randomUUID()}`
+      // dist/web itself, or a folder of the page's own with the same layout.
+      const folder = hlsScript === undefined ? 'web' : `${name}/web`
+      const file = join(dist, folder, `${name}.html`)
       mkdirSync(dirname(file), { recursive: true })
+      if (hlsScript !== undefined) {
+        for (const shipped of ['cmsContentBody.js', 'cmsContentBody.css']) copyFileSync(join(dist, 'web', shipped), join(dist, folder, shipped))
+        if (hlsScript !== null) writeFileSync(join(dist, folder, 'hls.min.js'), hlsScript)
+        written.push(join(dist, name))
+      }
       const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
       writeFileSync(file, head ? filled.replace('<head>', () => `<head>\n${head}`) : filled)
       written.push(file)
-      return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
+      return { http: `${server.origin}/${folder}/${name}.html`, file: pathToFileURL(file).href }
     },
     async close() {
-      for (const file of written) rmSync(file, { force: true })
+      for (const file of written) rmSync(file, { force: true, recursive: true })
       await server.close()
     },
   }

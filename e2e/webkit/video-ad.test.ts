@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSite, type Site } from '../support/site'
-import { adService, reportOf, startSet, type AdService, type Reply } from '../support/adService'
+import { adService, reportOf, type AdService, type Reply } from '../support/adService'
+import type { StartAdSet } from '../../web/models/types'
 import type { VideoRecord } from '../../web/video/types'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
 import { media, playMuted } from './support/media'
@@ -67,6 +68,15 @@ function mainVideo(origin: string, id: number): VideoRecord {
 /** A body with one video, and no platform unless one is given. */
 function pageWith(video: VideoRecord, options: { platform?: string | null; head?: string } = {}) {
   return recordedContentPage(site, { content: { body: `<p>正文</p><!--VIDEO#${video.id},0,0--><p>正文</p>` }, components: { videos: [video] }, platform: options.platform ?? null, head: options.head })
+}
+
+function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = {}): StartAdSet {
+  return {
+    id: 7301,
+    skip_time: 3,
+    ads: [{ id: 8301, type: 1, duration: 5, link_url: 'https://example.com/ad', video: { id: 9301, versions: [{ url: `${origin}/media/${adVideo}` }] } }],
+    ...extra,
+  }
 }
 
 const hasClass = (selector: string, name: string) => browser().execute((s, n) => document.querySelector(s)?.classList.contains(n) ?? false, selector, name)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { h, type App, type Component } from 'vue'
+import { h, ref, type App, type Component } from 'vue'
 import HVideoAd from './videoAd.vue'
 import PageVideoAd from '../video/pageVideoAd'
 import { createFilters } from '../body/filters'
@@ -9,7 +9,7 @@ import { installFilters } from '../body/filterRegistry'
 import { AdModel } from '../models/AdModel'
 import { createModels, modelKey } from '../models/registry'
 import { ResponseCache } from '../models/ResponseCache'
-import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
+import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../models/recordingServer'
 import type { PauseAd, StartAdSet } from '../models/types'
 import type { VideoRecord } from '../video/types'
 
@@ -32,18 +32,21 @@ let startAsked: MockInstance<AdModel['videoStartAds']>
 let pauseAsked: MockInstance<AdModel['videoPauseAds']>
 let answers: { start: Reply; pause: Reply }
 
+const fromAnswers: Answer = (request) => {
+  if (request.path.includes('/video/start-ads/')) return answers.start
+  if (request.path.includes('/video/pause-ads/')) return answers.pause
+  return { body: {} }
+}
+
 beforeAll(async () => {
-  server = await startRecordingServer((request) => {
-    if (request.path.includes('/video/start-ads/')) return answers.start
-    if (request.path.includes('/video/pause-ads/')) return answers.pause
-    return { body: {} }
-  })
+  server = await startRecordingServer(fromAnswers)
   // The page and its services on one origin, as over http.
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.origin + '/web/cmsContentBody.html')
 })
 afterAll(() => server.close())
 beforeEach(() => {
   ResponseCache._storage.clear()
+  server.answer(fromAnswers)
   server.requests.length = 0
   answers = { start: { body: startAds }, pause: { body: pauseAd } }
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -220,5 +223,36 @@ describe('h-video-ad', () => {
       vm.pause()
       expect(media.paused).toBe(true)
     }
+  })
+
+  it('drops the answers for an earlier video that arrive after the id changed', async () => {
+    let releaseEarlier!: () => void
+    const earlierAnswered = new Promise<void>((resolve) => (releaseEarlier = resolve))
+    const earlierAd = { ...startAds.ads![0], video: { id: 9002, versions: [{ url: 'http://cdn/earlier-ad.mp4' }] } }
+    server.answer(async (request) => {
+      if (request.path.endsWith('/101')) {
+        await earlierAnswered
+        return { body: request.path.includes('/start-ads/') ? { ...startAds, ads: [earlierAd] } : pauseAd }
+      }
+      return request.path.includes('/start-ads/') ? { body: startAds } : { status: 404, body: {} }
+    })
+    const video = ref<VideoRecord>(main)
+    const wrapper = mount({ render: () => h(PageVideoAd, { video: video.value, controls: 'controls' }) }, { global: { plugins: [plugins] } })
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2))
+    video.value = { ...main, id: 102 }
+    await vi.waitFor(() => expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4'))
+    releaseEarlier()
+    await vi.waitFor(() => expect(server.requests).toHaveLength(4))
+    await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+    await flushPromises()
+    expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4')
+    expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
+  })
+
+  it('draws no pause advertisement without a picture', async () => {
+    answers.pause = { body: { id: 7101, ad: { id: 8101, link_url: 'https://example.com/pause-ad' } } }
+    answers.start = { status: 404, body: {} }
+    const { wrapper } = await mountPlayer(main)
+    expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
   })
 })

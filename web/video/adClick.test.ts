@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { AdModel } from '../models/AdModel'
 import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
-import { reportAdClick } from './adClick'
+import { CLICK_REPORT_DEADLINE_MS, reportAdClick } from './adClick'
 import { AdClickType, type AdClick } from './adPlayback'
 
 let server: RecordingServer
@@ -47,5 +47,30 @@ describe('reportAdClick', () => {
     release()
     await done
     expect(redirect).toHaveBeenCalledWith('https://example.com/ad')
+  })
+})
+
+describe('the report deadline', () => {
+  it.each<[string, number, number]>([
+    ['a report that never answers', Infinity, CLICK_REPORT_DEADLINE_MS],
+    ['a report answered after the deadline', CLICK_REPORT_DEADLINE_MS + 2000, CLICK_REPORT_DEADLINE_MS],
+    ['a report answered before it', 200, 200],
+  ])('%s: the link opens once, when the first of the two comes', async (_case, answerAfter, openedAfter) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let answer!: () => void
+      const model = { clickAd: () => new Promise<void>((resolve) => (answer = resolve)) }
+      if (Number.isFinite(answerAfter)) setTimeout(() => answer(), answerAfter)
+      const redirect = vi.fn()
+      void reportAdClick(model, startClick('https://example.com/ad'), redirect)
+      await vi.advanceTimersByTimeAsync(openedAfter - 1)
+      expect(redirect).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(redirect).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(redirect).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,14 +1,27 @@
 import type { AdModel } from '../models/AdModel'
 import type { AdClick } from './adPlayback'
 
+/** The link does not wait longer for the report: the tap's user activation, and the viewer, would not wait either. */
+export const CLICK_REPORT_DEADLINE_MS = 1500
+
 /**
  * Reports one tap, then follows the advertisement's link once the report
- * has completed, whether it succeeded or not. Without a link nothing follows.
+ * has completed, whether it succeeded or not, or once the deadline has
+ * passed, whichever comes first; exactly once. Without a link nothing
+ * follows. Settles when the link has been followed (or would have been).
  */
 export function reportAdClick(model: Pick<AdModel, 'clickAd'>, click: AdClick, redirect: (address: string) => void): Promise<void> {
   console.log('onClickAd', click.id, click.ad, click.adType)
-  const follow = (): void => {
-    if (click.ad.link_url) redirect(click.ad.link_url)
-  }
-  return model.clickAd(click.id, click.ad.id, click.adType).then(follow, follow)
+  return new Promise<void>((resolve) => {
+    let followed = false
+    const follow = (): void => {
+      if (followed) return
+      followed = true
+      clearTimeout(timer)
+      resolve()
+      if (click.ad.link_url) redirect(click.ad.link_url)
+    }
+    const timer = setTimeout(follow, CLICK_REPORT_DEADLINE_MS)
+    model.clickAd(click.id, click.ad.id, click.adType).then(follow, follow)
+  })
 }

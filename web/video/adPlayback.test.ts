@@ -15,11 +15,14 @@ import {
   onVideoPlay,
   onVideoPlaying,
   onVideoTimeupdate,
+  onStreamFailed,
   pauseAdClick,
   show_pauseAd,
   startAdAllDuration,
   startAdClick,
   startAdsCount,
+  watchProgress,
+  WATCHDOG_MS,
   type AdPlaybackState,
 } from './adPlayback'
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
@@ -68,10 +71,39 @@ describe('insertStartAd', () => {
     ['type 1 as a number or as text, in the set\'s order', [videoAd(1, 5), { ...videoAd(2, 5), type: '1' }, videoAd(3, 5)], [1, 2, 3]],
     ['other types left out', [{ ...videoAd(1, 5), type: 2 }, videoAd(2, 5), { ...videoAd(3, 5), type: '01' }, { ...videoAd(4, 5), type: undefined }], [2]],
     ['no list', [], []],
+    ['entries that are no records skipped', [null, 'ad', videoAd(1, 5), [videoAd(2, 5)]], [1]],
+    [
+      'type 1 without a playable video left out: none, null, no record, no versions, no address',
+      [
+        { ...videoAd(1, 5), video: undefined },
+        { ...videoAd(2, 5), video: null },
+        { ...videoAd(3, 5), video: 'http://ads/3.mp4' },
+        { ...videoAd(4, 5), video: { id: 4 } },
+        { ...videoAd(5, 5), video: { id: 5, versions: [] } },
+        { ...videoAd(6, 5), video: { id: 6, versions: [null, { name: 'x' }] } },
+        videoAd(7, 5),
+      ],
+      [7],
+    ],
   ])('start advertisements: %s', (_case, ads, ids) => {
     const state = withSet({ id: 7001, skip_time: 3, ads: ads as AdItem[] })
     expect(state.startAds.map((ad) => ad.id)).toEqual(ids)
     expect(startAdsCount(state)).toBe(ids.length)
+  })
+
+  it('leaves the main video in place when no advertisement has a playable video', () => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [{ ...videoAd(1, 5), video: null }] as unknown as AdItem[] })
+    expect(startAdsCount(state)).toBe(0)
+    expect(currentVideo(state, main)).toBe(main)
+    expect(startAdClick(state)).toBeUndefined()
+    expect(show_pauseAd(state)).toBe(true)
+  })
+
+  it.each<[string, number, AdItem[], number]>([
+    ['a fraction of a skip_time', 2.5, [videoAd(1, 10)], 2],
+    ['a total that falls in floating point', -1, [videoAd(1, 2.333), videoAd(2, 4.666)], 6],
+  ])('shows the countdown in whole seconds from the start: %s', (_case, skip, ads, shown) => {
+    expect(withSet({ id: 7001, skip_time: skip, ads }).timeToCloseAd).toBe(shown)
   })
 
   it('counts a set without an ads list as one without advertisements', () => {
@@ -128,6 +160,8 @@ describe('startAdAllDuration', () => {
     ['none', [], 0],
     ['10 s and 20 s', [videoAd(1, 10), videoAd(2, 20)], 30],
     ['a missing duration counts as 0', [videoAd(1, 10), videoAd(2, undefined)], 10],
+    ['durations written as text count as their numbers', [{ ...videoAd(1, 10), duration: '10' }, { ...videoAd(2, 20), duration: ' 20 ' }] as unknown as AdItem[], 30],
+    ['null, empty text, negative or no number count as 0', [null, '', -5, 'abc', Infinity].map((d, i) => ({ ...videoAd(i, 1), duration: d })) as unknown as AdItem[], 0],
   ])('%s', (_case, ads, total) => {
     expect(startAdAllDuration(ads)).toBe(total)
   })
@@ -232,12 +266,17 @@ describe('the drift correction', () => {
 })
 
 describe('the cut-off at the declared duration', () => {
-  it.each<[string, number | undefined, number, boolean]>([
+  it.each<[string, unknown, number, boolean]>([
     ['at the duration: not yet', 5, 5, false],
     ['beyond it: ends', 5, 5.01, true],
     ['no duration: plays to its own end', undefined, 500, false],
+    ['duration null: no cut-off', null, 500, false],
+    ['duration empty text: no cut-off', '', 500, false],
+    ['duration 0: no cut-off', 0, 500, false],
+    ['duration negative: no cut-off', -3, 500, false],
+    ['duration as text: cut off beyond it', '5', 5.01, true],
   ])('%s', (_case, duration, position, ends) => {
-    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, duration), videoAd(2, 5)] })
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, duration as number), videoAd(2, 5)] })
     expect(onVideoTimeupdate(state, at(position), NOW)).toBe(ends)
     expect(state.currentStartAdIndex).toBe(ends ? 1 : 0)
   })
@@ -269,35 +308,77 @@ describe('onVideoEnd', () => {
   })
 })
 
-describe('onVideoError', () => {
-  it.each<[string, boolean, boolean]>([
-    ['a broken advertisement the viewer had started ends, and the next one plays', true, true],
-    ['a broken advertisement not started ends, and the next one waits for the viewer', false, false],
-  ])('%s', (_case, playing, plays) => {
-    const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
-    if (playing) onVideoPlay(state)
-    expect(onVideoError(state, 'http://ads/1.mp4')).toBe(plays)
-    expect(currentStartAd(state)?.id).toBe(2)
-    expect(onVideoError(state, 'http://ads/2.mp4')).toBe(plays)
-    expect(currentVideo(state, main)).toBe(main)
+describe('a start advertisement that cannot be played ends as if it had', () => {
+  it.each<[string, (state: AdPlaybackState) => boolean]>([
+    ['its media errors', (s) => onVideoError(s, false)],
+    ['the streaming fallback cannot deliver it', onStreamFailed],
+  ])('%s: the next one plays if the viewer had started playback, else waits', (_case, fail) => {
+    for (const playing of [true, false]) {
+      const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
+      if (playing) onVideoPlay(state)
+      expect(fail(state)).toBe(playing)
+      expect(currentStartAd(state)?.id).toBe(2)
+      expect(fail(state)).toBe(playing)
+      expect(currentVideo(state, main)).toBe(main)
+    }
   })
 
-  it('leaves a failing main video to the element', () => {
+  it.each<[string, (state: AdPlaybackState) => boolean]>([
+    ['its media errors', (s) => onVideoError(s, false)],
+    ['the streaming fallback cannot deliver it', onStreamFailed],
+  ])('a failing main video is left to the element: %s', (_case, fail) => {
     const state = createAdPlayback()
     onVideoPlay(state)
-    expect(onVideoError(state, 'http://v/main.mp4')).toBe(false)
+    expect(fail(state)).toBe(false)
     expect(state.isPlay).toBe(true)
   })
 
-  it('leaves a playlist advertisement the web view refuses to the streaming fallback', () => {
+  it('leaves an error the streaming fallback will take to it', () => {
     const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
-    expect(onVideoError(state, 'http://ads/1.m3u8?t=1')).toBe(false)
+    expect(onVideoError(state, true)).toBe(false)
     expect(currentStartAd(state)?.id).toBe(1)
   })
+})
 
-  it('adds durations the service writes as text', () => {
-    const state = withSet({ id: 7001, skip_time: -1, ads: [{ ...videoAd(1, 10), duration: '10' }, { ...videoAd(2, 20), duration: '20' }] as unknown as AdItem[] })
-    expect(state.timeToCloseAd).toBe(30)
+describe('the watchdog', () => {
+  /** Positions seen at the given times (ms after NOW); the result of each look. */
+  function look(state: AdPlaybackState, seen: Array<[number, number]>): boolean[] {
+    return seen.map(([at, position]) => watchProgress(state, position, NOW + at))
+  }
+
+  it.each<[string, Array<[number, number]>, boolean[]]>([
+    ['a position that stands still for 8 s ends the advertisement', [[0, 1.5], [4000, 1.5], [WATCHDOG_MS - 1, 1.5], [WATCHDOG_MS, 1.5]], [false, false, false, true]],
+    ['metadata that never arrives counts: position 0 throughout', [[0, 0], [WATCHDOG_MS, 0]], [false, true]],
+    ['each move starts the 8 s anew', [[0, 0], [5000, 0.1], [5000 + WATCHDOG_MS - 1, 0.1], [5000 + WATCHDOG_MS, 0.1]], [false, false, false, true]],
+    ['a position set back (the drift correction) is a move too', [[0, 4], [6000, 2], [6000 + WATCHDOG_MS - 1, 2]], [false, false, false]],
+  ])('%s', (_case, seen, results) => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
+    onVideoPlay(state)
+    expect(look(state, seen)).toEqual(results)
+    expect(currentStartAd(state)?.id).toBe(results.at(-1) ? 2 : 1)
+  })
+
+  it.each<[string, (state: AdPlaybackState) => void]>([
+    ['the viewer has not asked to play', () => {}],
+    ['the viewer paused', (s) => (onVideoPlay(s), onVideoPause(s))],
+    ['the main video is shown', (s) => (onVideoPlay(s), (s.currentStartAdIndex = 2))],
+  ])('does not watch while %s', (_case, events) => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
+    events(state)
+    const index = state.currentStartAdIndex
+    expect(look(state, [[0, 1], [WATCHDOG_MS * 3, 1]])).toEqual([false, false])
+    expect(state.currentStartAdIndex).toBe(index)
+  })
+
+  it.each<[string, (state: AdPlaybackState) => void]>([
+    ['a pause and a new play', (s) => (onVideoPause(s), onVideoPlay(s))],
+    ['a move to the next advertisement', (s) => onVideoEnd(s)],
+  ])('starts its clock anew after %s', (_case, events) => {
+    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10), videoAd(3, 10)] })
+    onVideoPlay(state)
+    look(state, [[0, 0]])
+    events(state)
+    expect(look(state, [[6000, 0], [6000 + WATCHDOG_MS - 1, 0], [6000 + WATCHDOG_MS, 0]])).toEqual([false, false, true])
   })
 })
 
@@ -339,7 +420,12 @@ describe('show_pauseAd', () => {
 
 describe('insertPauseAd', () => {
   it.each<[string, unknown, boolean]>([
-    ['a record', { id: 7101, ad: { id: 8101 } }, true],
+    ['a record with a picture', { id: 7101, ad: { id: 8101, picture_url: 'http://ads/p.png' } }, true],
+    ['an advertisement without a picture', { id: 7101, ad: { id: 8101 } }, false],
+    ['an empty picture address', { id: 7101, ad: { id: 8101, picture_url: '' } }, false],
+    ['a picture address that is no text', { id: 7101, ad: { id: 8101, picture_url: 42 } }, false],
+    ['an ad that is no record', { id: 7101, ad: 'text' }, false],
+    ['an ad that is a list', { id: 7101, ad: [] }, false],
     ['nothing', undefined, false],
     ['null', null, false],
     ['a list', [], false],
@@ -365,7 +451,7 @@ describe('what a tap reports', () => {
   })
 
   it.each<[string, PauseAd | undefined, unknown]>([
-    ['the pause advertisement', { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad' } }, { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad' }, adType: 6 }],
+    ['the pause advertisement', { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' } }, { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' }, adType: 6 }],
     ['a pause record without an advertisement', { id: 7101 }, undefined],
     ['no pause advertisement', undefined, undefined],
   ])('%s', (_case, pauseAd, click) => {

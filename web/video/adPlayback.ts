@@ -1,6 +1,9 @@
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
-import { matchesMediaType } from './sources'
+import { chooseSource } from './sources'
 import type { VideoRecord } from './types'
+
+/** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
+export const WATCHDOG_MS = 8000
 
 /** Kinds of click reported to the advertising service (`ad_type`). */
 export const AdClickType = {
@@ -28,6 +31,8 @@ export interface AdPlaybackState {
   pauseAd: PauseAd | undefined
   /** The viewer closed the pause advertisement since the element last paused. */
   userClosedPauseAd: boolean
+  /** The watchdog's last sight of the position and when it moved there; none while it does not watch. */
+  progress: { position: number; at: number } | undefined
 }
 
 /** One tap to report: the set's or the pause advertisement's `id`, the advertisement, the kind of click. */
@@ -52,6 +57,7 @@ export function createAdPlayback(): AdPlaybackState {
     videoStartPlayTime: 0,
     pauseAd: undefined,
     userClosedPauseAd: false,
+    progress: undefined,
   }
 }
 
@@ -59,15 +65,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Type 1, as the service writes it: a number or its text. */
+/** Type 1, as the service writes it (a number or its text), with a video the player can be given. */
 function isStartAd(ad: AdItem | undefined): ad is AdItem {
-  const type: unknown = ad?.type
-  return type === 1 || type === '1'
+  if (!isRecord(ad)) return false
+  const type: unknown = ad.type
+  if (type !== 1 && type !== '1') return false
+  if (isRecord(ad.video) && chooseSource(ad.video.versions) !== '') return true
+  console.warn('h-video-ad: start advertisement', ad.id, 'has no video to play; it is left out')
+  return false
 }
 
-/** A missing duration counts as 0 in sums; one written as text counts as its number. */
+/** A number of seconds, or its text; anything else, and 0 or less, is none. */
+function positiveSeconds(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
+  const seconds = Number(value)
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
+}
+
+/** A duration that is none counts as 0 in sums. */
 function durationOf(ad: AdItem): number {
-  return Number(ad.duration) || 0
+  return positiveSeconds(ad.duration) ?? 0
+}
+
+/** Whole seconds toward zero, as the button shows them; not a number (and -0) gives 0. */
+function countdown(skipTime: number, played: number): number {
+  return Math.trunc(skipTime - played) || 0
 }
 
 export function startAdAllDuration(ads: AdItem[]): number {
@@ -113,12 +135,16 @@ export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null 
   state.startAd = { ...answer, skip_time: skipTime }
   state.startAds = ads
   state.currentStartAdIndex = 0
-  state.timeToCloseAd = skipTime
+  state.timeToCloseAd = countdown(skipTime, 0)
+  state.progress = undefined
 }
 
-/** Takes the answer of the pause request; one that holds no record is not taken. */
+/** Takes the answer of the pause request; only an advertisement with a picture is shown. */
 export function insertPauseAd(state: AdPlaybackState, answer: PauseAd | null | undefined): void {
-  if (isRecord(answer)) state.pauseAd = answer
+  if (!isRecord(answer)) return
+  const picture: unknown = isRecord(answer.ad) ? answer.ad.picture_url : undefined
+  if (typeof picture === 'string' && picture !== '') state.pauseAd = answer
+  else console.warn('h-video-ad: the pause advertisement has no picture; none is shown', answer)
 }
 
 /** A playing event: the reference from which the drift correction measures. */
@@ -126,13 +152,16 @@ export function onVideoPlaying(state: AdPlaybackState, position: number, now: nu
   state.videoStartPlayTime = now - 1000 * position
 }
 
+/** The viewer (or the player) asked to play: the watchdog's clock starts anew. */
 export function onVideoPlay(state: AdPlaybackState): void {
   state.isPlay = true
+  state.progress = undefined
 }
 
 export function onVideoPause(state: AdPlaybackState): void {
   state.isPlay = false
   state.userClosedPauseAd = false
+  state.progress = undefined
 }
 
 export function closePauseAd(state: AdPlaybackState): void {
@@ -147,6 +176,7 @@ export function closePauseAd(state: AdPlaybackState): void {
 export function onVideoEnd(state: AdPlaybackState): boolean {
   if (state.currentStartAdIndex < startAdsCount(state)) {
     state.currentStartAdIndex += 1
+    state.progress = undefined
     return true
   }
   state.isPlay = false
@@ -163,8 +193,7 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
   if (!ad) return false
   // Earlier advertisements count with their declared durations, not the time they really played.
   const earlier = startAdAllDuration(state.startAds.slice(0, state.currentStartAdIndex))
-  // Toward zero; not a number (and -0) gives 0.
-  state.timeToCloseAd = Math.trunc((state.startAd?.skip_time ?? 0) - (media.currentTime + earlier)) || 0
+  state.timeToCloseAd = countdown(state.startAd?.skip_time ?? 0, media.currentTime + earlier)
 
   // A jump forward is undone; a pause and resumption is not, since resuming sets a new reference.
   if (state.videoStartPlayTime > 0) {
@@ -172,27 +201,58 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
     if (media.currentTime - elapsed > 2) media.currentTime = elapsed
   }
 
-  if (ad.duration !== undefined && media.currentTime > ad.duration) return onVideoEnd(state)
+  // A duration that is no positive number sets no cut-off: the advertisement plays to its end.
+  const limit = positiveSeconds(ad.duration)
+  if (limit !== undefined && media.currentTime > limit) return onVideoEnd(state)
   return false
 }
 
+/** A start advertisement that cannot be played ends as if it had; true when the view should then play. */
+function failCurrentAd(state: AdPlaybackState): boolean {
+  return onVideoEnd(state) && state.isPlay
+}
+
 /**
- * The element failed on `source`. A start advertisement ends as if it had
- * played, so that a broken one never keeps the viewer from the video; true
- * when the view should then play, that is when the viewer had started
- * playback. A playlist the web view cannot play itself is left to the
- * player's streaming fallback, which acts a second after the source is set.
+ * The element failed. A start advertisement ends as if it had played, so
+ * that a broken one never keeps the viewer from the video, unless the
+ * streaming fallback will take the source (it reports back if it cannot).
  * A failing main video is the element's own affair.
  */
-export function onVideoError(state: AdPlaybackState, source: string): boolean {
-  if (!currentStartAd(state) || matchesMediaType(source, 'm3u8')) return false
-  return onVideoEnd(state) && state.isPlay
+export function onVideoError(state: AdPlaybackState, leftToFallback: boolean): boolean {
+  if (!currentStartAd(state) || leftToFallback) return false
+  return failCurrentAd(state)
+}
+
+/** The streaming fallback could not deliver what the player shows now. */
+export function onStreamFailed(state: AdPlaybackState): boolean {
+  return currentStartAd(state) ? failCurrentAd(state) : false
+}
+
+/**
+ * The watchdog, at each of its ticks and time updates: while a start
+ * advertisement is current and the viewer asked to play, a position that
+ * has not moved for WATCHDOG_MS (metadata that never arrives included)
+ * ends it as if it had played. True when the view should then play.
+ */
+export function watchProgress(state: AdPlaybackState, position: number, now: number): boolean {
+  if (!currentStartAd(state) || !state.isPlay) {
+    state.progress = undefined
+    return false
+  }
+  if (!state.progress || state.progress.position !== position) {
+    state.progress = { position, at: now }
+    return false
+  }
+  if (now - state.progress.at < WATCHDOG_MS) return false
+  console.warn('h-video-ad: start advertisement', currentStartAd(state)?.id, 'has not moved for', WATCHDOG_MS, 'ms; it is skipped')
+  return failCurrentAd(state)
 }
 
 /** Pressing the enabled close button; true when the main video is to play. */
 export function closeStartAd(state: AdPlaybackState): boolean {
   if (!currentStartAd(state) || !couldCloseAd(state)) return false
   state.currentStartAdIndex = startAdsCount(state)
+  state.progress = undefined
   return true
 }
 

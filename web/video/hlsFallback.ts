@@ -28,83 +28,89 @@ export interface HlsFallbackOptions {
   loadHls(): Promise<HlsConstructor>
   /** Runs once hls.js has been delivered, whether or not this web view supports it. */
   onDelivered(): void
+  /** The stream feeds the element now (also after hls.js's own recovery): a play that waited for it may go. */
+  onAttached(): void
+  /** hls.js could not deliver the source the player holds: not loaded, not supported, or a fatal error after one recovery. */
+  onFailed(): void
+  /** A failure that no caller waits for, with its message and stack. */
+  report(error: unknown): void
 }
 
 export interface HlsFallback {
   /** Checks the element once, FALLBACK_DELAY_MS from now; checks scheduled earlier still run. */
   schedule(): void
+  /**
+   * The player has changed the element's source itself: an attached stream
+   * is destroyed and a delivery still under way attaches nothing.
+   */
+  release(): void
   destroy(): void
 }
 
 /**
- * Hands a playlist the element cannot play to hls.js. An attached hls.js is
- * released as soon as the element moves to another source, so the old
- * stream stops loading and feeding it.
+ * Hands a playlist the element cannot play to hls.js, owned by the player:
+ * an instance is attached only to the source it was checked for, and lives
+ * until the player changes the source (hls.js's own recovery is no change).
  */
 export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  let releaseAttached: (() => void) | undefined
+  let attached: InstanceType<HlsConstructor> | undefined
+  // Counts the player's own source changes: a delivery for an older source must not attach.
+  let generation = 0
   let destroyed = false
 
   function detach(): void {
-    releaseAttached?.()
-    releaseAttached = undefined
+    attached?.destroy()
+    attached = undefined
+  }
+
+  function fail(): void {
+    detach()
+    options.onFailed()
   }
 
   function attach(HlsPlayer: HlsConstructor, media: HTMLMediaElement, src: string): void {
-    detach()
     const hls = new HlsPlayer()
-    let ownSrc: string | undefined
+    attached = hls
     let recovered = false
-
-    const onEmptied = () => {
-      if (media.src !== ownSrc) detach()
-    }
-    const onAttached = () => {
-      ownSrc = media.src
-      media.addEventListener('emptied', onEmptied)
-    }
-    // hls.js empties the element itself while it attaches (and re-attaches
-    // to recover): a move to another source counts only once it is attached.
-    const awaitAttached = () => {
-      media.removeEventListener('emptied', onEmptied)
-      hls.once(HlsPlayer.Events.MEDIA_ATTACHED, onAttached)
-    }
-    const onError = (_event: Events.ERROR, data: ErrorData) => {
-      if (!data.fatal) return
+    hls.on(HlsPlayer.Events.MEDIA_ATTACHED, () => options.onAttached())
+    hls.on(HlsPlayer.Events.ERROR, (_event: Events.ERROR, data: ErrorData) => {
+      if (!data.fatal || hls !== attached) return
       console.error('h-video: hls.js fatal error', data.type, data.details, src)
       // hls.js's documented recovery for media errors; once, so a broken stream cannot loop.
       if (data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR && !recovered) {
         recovered = true
-        awaitAttached()
         hls.recoverMediaError()
+        return
       }
-    }
-
-    awaitAttached()
-    hls.on(HlsPlayer.Events.ERROR, onError)
+      fail()
+    })
     hls.loadSource(src)
     hls.attachMedia(media)
-    releaseAttached = () => {
-      media.removeEventListener('emptied', onEmptied)
-      hls.off(HlsPlayer.Events.MEDIA_ATTACHED, onAttached)
-      hls.off(HlsPlayer.Events.ERROR, onError)
-      hls.destroy()
-    }
   }
 
   function check(): void {
     const media = options.media()
     if (!media || !needsHlsFallback(media)) return
     const src = media.currentSrc
-    const delivery = options.loadHls()
+    const checkedGeneration = generation
+    // Still the source this check was made for, the element still cannot play it, and no other check attached first.
+    const current = () =>
+      !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && needsHlsFallback(media)
     console.log('原生播放器不支持', src)
-    // Not caught: a failed delivery goes to the page's handler of unhandled failures.
-    delivery.then((HlsPlayer) => {
-      if (destroyed) return
-      options.onDelivered()
-      if (HlsPlayer.isSupported()) attach(HlsPlayer, media, src)
-    })
+    options.loadHls().then(
+      (HlsPlayer) => {
+        if (destroyed) return
+        options.onDelivered()
+        if (!current()) return
+        if (HlsPlayer.isSupported()) attach(HlsPlayer, media, src)
+        else options.onFailed()
+      },
+      (error: unknown) => {
+        options.report(error)
+        if (current()) options.onFailed()
+      },
+    )
   }
 
   return {
@@ -115,6 +121,10 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
         check()
       }, FALLBACK_DELAY_MS)
       timers.add(timer)
+    },
+    release() {
+      generation += 1
+      detach()
     },
     destroy() {
       destroyed = true

@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { mediaDir } from '../../dev/paths'
+import type { Handler } from '../../dev/server/http'
+
+/**
+ * This Chromium plays playlists by itself and no flag turns that off. A web
+ * view without HLS of its own is played by refusing the playlist to the
+ * element's own requests; hls.js's requests (fetch, XHR) are served.
+ */
+export const refusePlaylistToElement: Handler = (req, res, url) => {
+  if (!url.pathname.endsWith('.m3u8') || req.headers['sec-fetch-dest'] !== 'video') return false
+  res.writeHead(403).end()
+  return true
+}
+
+/** Faults of a real network, under /faults/. */
+export interface Faults {
+  /** hls.min.js is held back this long (over http only: a file cannot be delayed). */
+  hlsDelayMs: number
+  handler: Handler
+}
+
+const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
+
+/**
+ * /faults/stall/NAME sends the headers and the first 4 KB of a media
+ * fixture, then nothing; /faults/broken/sample.m3u8 is the fixture playlist
+ * whose segments are all missing.
+ */
+export function faults(): Faults {
+  const state: Faults = {
+    hlsDelayMs: 0,
+    async handler(_req, res, url) {
+      if (url.pathname.endsWith('/hls.min.js') && state.hlsDelayMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, state.hlsDelayMs))
+        return false
+      }
+      const stalled = /^\/faults\/stall\/([\w.-]+)$/.exec(url.pathname)
+      if (stalled) {
+        const bytes = readFileSync(join(mediaDir, stalled[1]))
+        res.writeHead(200, { ...CORS, 'content-type': 'video/mp4', 'content-length': bytes.length })
+        res.write(bytes.subarray(0, 4096))
+        return true
+      }
+      if (url.pathname === '/faults/broken/sample.m3u8') {
+        res.writeHead(200, { ...CORS, 'content-type': 'application/vnd.apple.mpegurl' }).end(readFileSync(join(mediaDir, 'hls', 'sample.m3u8')))
+        return true
+      }
+      if (url.pathname.startsWith('/faults/broken/')) {
+        res.writeHead(404, CORS).end()
+        return true
+      }
+      return false
+    },
+  }
+  return state
+}
+
+export interface HlsCounts {
+  created: number
+  destroyed: number
+  /** Instances not destroyed: the playlist each loads and whether it feeds the page's first element. */
+  live: Array<{ url: string | null; feedsElement: boolean }>
+}
+
+/**
+ * Wraps the page's Hls as hls.min.js defines it, so that every instance
+ * created and destroyed is counted; the instances themselves stay in the
+ * page. A page function `__afterAttachMedia` runs right after each attachMedia.
+ */
+export async function countHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const instances = new Set<{ url: string | null; media: HTMLMediaElement | null }>()
+    const counts = { created: 0, destroyed: 0, instances }
+    let current: unknown
+    Object.defineProperty(window, 'Hls', {
+      configurable: true,
+      get: () => current,
+      set(Real: unknown) {
+        if (typeof Real !== 'function') {
+          current = Real
+          return
+        }
+        const Base = Real as new (...args: unknown[]) => { destroy(): void; attachMedia(media: HTMLMediaElement): void; url: string | null; media: HTMLMediaElement | null }
+        current = class CountedHls extends Base {
+          constructor(...args: unknown[]) {
+            super(...args)
+            counts.created += 1
+            instances.add(this)
+          }
+          destroy(): void {
+            if (instances.delete(this)) counts.destroyed += 1
+            super.destroy()
+          }
+          attachMedia(media: HTMLMediaElement): void {
+            super.attachMedia(media)
+            ;(window as unknown as { __afterAttachMedia?: () => void }).__afterAttachMedia?.()
+          }
+        }
+      },
+    })
+    Object.assign(window, { __hls: counts })
+  })
+}
+
+export const hlsCounts = (page: Page): Promise<HlsCounts> =>
+  page.evaluate(() => {
+    const counts = (window as unknown as { __hls: { created: number; destroyed: number; instances: Set<{ url: string | null; media: HTMLMediaElement | null }> } }).__hls
+    const element = document.querySelector('video')
+    return {
+      created: counts.created,
+      destroyed: counts.destroyed,
+      live: [...counts.instances].map((hls) => ({ url: hls.url, feedsElement: hls.media === element && !!element?.currentSrc.startsWith('blob:') })),
+    }
+  })
+
+/** Takes a page's web view's media source extensions away, as in a web view without them. */
+export async function removeMediaSource(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete (window as unknown as Record<string, unknown>)[name]
+  })
+}
+
+/** Asks the page's live hls.js instance to recover its media, as it also does by itself. */
+export const recoverHlsMedia = (page: Page) =>
+  page.evaluate(() => {
+    const counts = (window as unknown as { __hls: { instances: Set<{ recoverMediaError(): void }> } }).__hls
+    for (const hls of counts.instances) hls.recoverMediaError()
+  })
