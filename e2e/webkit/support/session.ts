@@ -20,12 +20,22 @@ export function useWebKit(options: WebKitOptions = {}): () => Browser {
   }
 }
 
-/** Loads an address; WebKit's WebDriver says nothing when the load fails, so the page's own address is checked. */
+/**
+ * Loads an address; WebKit's WebDriver says nothing when the load fails, so
+ * the page's own address is checked (at once, or within a few seconds in a
+ * session that does not wait for loads).
+ */
 export async function open(browser: Browser, address: string): Promise<void> {
   await browser.url(address)
-  const href = await browser.execute(() => location.href)
-  if (href !== address) throw new Error(`${address} did not load: the window shows ${href}`)
+  let href = ''
+  for (const deadline = Date.now() + 5_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    // A script that meets the page being replaced fails: not there yet.
+    href = await browser.execute(() => (document.readyState === 'loading' ? '' : location.href)).catch(() => '')
+    if (href === address) return
+  }
+  throw new Error(`${address} did not load: the window shows ${href || 'a page still loading'}`)
 }
 
 /** Polls until the expectation holds, as long as a browser may take. */
 export const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 })
+

@@ -10,6 +10,8 @@ export type Browser = WebdriverIO.Browser
 export interface WebKitOptions {
   /** Lets GStreamer play HLS playlists in the element itself, as iOS does. */
   nativeHls?: boolean
+  /** "none": commands do not wait for a page's load, which a media element that never finishes loading holds back. */
+  pageLoadStrategy?: 'normal' | 'none'
 }
 
 export interface WebKit {
@@ -50,6 +52,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
         connectionRetryTimeout: 60_000,
         capabilities: {
           browserName: 'MiniBrowser',
+          pageLoadStrategy: options.pageLoadStrategy ?? 'normal',
           'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation'] },
           // The driver speaks classic WebDriver only.
           'wdio:enforceWebDriverClassic': true,
