@@ -166,9 +166,9 @@ describe('hls.js feeding the element, over http', () => {
     await eventually(async () => (await media(browser())).currentTime).toBeGreaterThan(0.5)
     expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
   })
-
-  it.skip(`the three cases above over file [${FILE_BLOB}]`, () => {})
 })
+
+it.skip(`hls.js feeding the element over file: the three cases above [${FILE_BLOB}]`, () => {})
 
 // A file cannot be held back: the late deliveries of hls.js are tried over http.
 describe('hls.js delivered late', () => {
