@@ -13,6 +13,9 @@ import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, LOG_SERVICE_PORT, logsHandler, startLogService } from './services/logs'
 import { dist, examples, mediaDir } from './paths'
+import { buildGallery, GALLERY_PATH } from './gallery/build'
+import { mapsFolder } from '../tools/sourcemaps/layout'
+import { MapStore } from '../tools/sourcemaps/store'
 
 const port = Number(process.env.PORT ?? 8080)
 const origin = `http://localhost:${port}`
@@ -33,6 +36,9 @@ for (const variant of variants) {
   writeFileSync(join(dist, 'web', variant.file), withSimulatedHost(page, variant.platform, openVideoAnswer))
 }
 
+const gallery = await buildGallery()
+process.on('exit', gallery.remove)
+
 const index: Handler = (req, res, url) => {
   if (req.method !== 'GET' || url.pathname !== '/') return false
   const links = variants.map((v) => `<li><a href="/web/${v.file}">${v.title}</a></li>`).join('\n')
@@ -43,27 +49,32 @@ const index: Handler = (req, res, url) => {
 <h1>Host simulator</h1>
 <h2>Content page with the sample article</h2>
 <ul>${links}</ul>
+<h2>Components</h2>
+<ul><li><a href="${GALLERY_PATH}">h- 组件一览</a>: every h- component with the application shell, sample data and its states</li></ul>
 ${mapIndexHtml()}
 </body></html>`)
   return true
 }
 
 // The pages ask for one; there is none to give.
-const noFavicon: Handler = (req, res, url) => {
+const noFavicon: Handler = (_req, res, url) => {
   if (url.pathname !== '/favicon.ico') return false
   res.writeHead(204).end()
   return true
 }
 
+// Each report is printed with its stack mapped through the maps the build kept beside the package.
+const maps = new MapStore(mapsFolder)
+
 const servers = [
   await listenOrExit('Host simulator', port, 'set PORT to another port (PORT=8090 npm start)', () =>
-    startServer([index, noFavicon, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
+    startServer([index, noFavicon, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
   ),
   await listenOrExit('Map tiles', 8282, 'the map page asks for its tiles there (VITE_MAP_TILE_URL changes the address at build time)', () =>
     startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' }),
   ),
   await listenOrExit('Log service', LOG_SERVICE_PORT, 'the page posts its reports there (VITE_LOG_HOST changes the host at build time)', () =>
-    startLogService([logsHandler((report) => console.log(describeReport(report)))]),
+    startLogService([logsHandler((report) => console.log(describeReport(report, maps)))]),
   ),
 ]
 closeOnSignals(servers)

@@ -24,6 +24,10 @@ const test = base.extend<{ ads: AdService; faults: Faults; site: Site }>({
 
 test.use({ viewport: { width: 375, height: 667 } })
 test.beforeEach(async ({ page }) => countHls(page))
+// What the page said, beside a failure: these paths depend on the order of network events.
+test.afterEach(async ({ consoleLog }, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) await testInfo.attach('console', { body: consoleLog.texts().join('\n') })
+})
 
 const VIAS = ['http', 'file'] as const
 type Via = (typeof VIAS)[number]
@@ -31,6 +35,7 @@ type Via = (typeof VIAS)[number]
 let nextId = 500
 const mp4 = (origin: string, id: number, file = 'sample.mp4'): VideoRecord => ({ id, versions: [{ name: '标清', url: `${origin}/media/${file}` }] })
 const playlist = (id: number, url: string): VideoRecord => ({ id, versions: [{ name: '流畅', url }] })
+const urlOf = (video: VideoRecord): string => video.versions?.[0]?.url ?? ''
 
 function adItem(id: number, video: VideoRecord, duration: number): AdItem {
   return { id, type: 1, duration, link_url: 'https://example.com/ad', video }
@@ -81,7 +86,7 @@ for (const via of VIAS) {
       await page.waitForTimeout(4000)
       // Nothing moves: the countdown stands and the button stays disabled.
       await expect(closeButton(page)).toBeDisabled()
-      await expectMainFromItsBeginning(page, main.versions![0].url)
+      await expectMainFromItsBeginning(page, urlOf(main))
     })
 
     const undeliverable: Array<[string, (site: Site) => string, Pick<ContentPageValues, 'hlsScript'>, ((page: Page) => Promise<void>) | undefined, number]> = [
@@ -102,7 +107,7 @@ for (const via of VIAS) {
         // The viewer asks to play once the player has done what it can with the advertisement.
         await page.waitForTimeout(1500)
         await playMuted(page)
-        await expectMainFromItsBeginning(page, main.versions![0].url)
+        await expectMainFromItsBeginning(page, urlOf(main))
         await expectStreamsReleased(page, site, '/faults/broken/')
         // A script that does not deliver is a failure of the page's own, reported with its message from file:// too.
         await expect.poll(async () => (await hlsReports(address)).length).toBe(reported)
@@ -134,7 +139,7 @@ for (const via of VIAS) {
         return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
       }, { timeout: 15_000 }).toBe(true)
       const counts = await hlsCounts(page)
-      expect(counts).toEqual({ created: 1, destroyed: 0, live: [{ url: main.versions![0].url, feedsElement: true }] })
+      expect(counts).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
       expect(await reportsFrom(address)).toEqual([])
       expect(consoleLog.pageErrors).toEqual([])
     })
@@ -146,18 +151,18 @@ for (const via of VIAS) {
       await playMuted(page)
       await expect(closeButton(page)).toBeEnabled({ timeout: 10_000 })
       await closeButton(page).click()
-      await expectMainFromItsBeginning(page, main.versions![0].url)
+      await expectMainFromItsBeginning(page, urlOf(main))
       await expectStreamsReleased(page, site, '/media/hls/')
     })
 
     test('hls.js recovering the media by itself keeps its stream', async ({ page, site, ads }) => {
       const main = playlist(nextId++, `${site.origin}/media/hls/sample.m3u8`)
       await page.goto(pageWith(site, ads, via, main, undefined))
-      await expect.poll(async () => (await hlsCounts(page)).live, { timeout: 10_000 }).toEqual([{ url: main.versions![0].url, feedsElement: true }])
+      await expect.poll(async () => (await hlsCounts(page)).live, { timeout: 10_000 }).toEqual([{ url: urlOf(main), feedsElement: true }])
       await recoverHlsMedia(page)
       await playMuted(page)
       await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.5)
-      expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: main.versions![0].url, feedsElement: true }] })
+      expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     })
 
     const sequences: Array<[string, string[]]> = [
@@ -174,12 +179,12 @@ for (const via of VIAS) {
         await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
         await watchMedia(page)
         await playMuted(page)
-        await expectPlaying(page, main.versions![0].url)
+        await expectPlaying(page, urlOf(main))
         // Each advertisement is one run of time updates that starts near 0 and passes its duration
         // (each load also reports its position 0, which belongs to no run).
         const runs: number[][] = []
         let last: { src: string; time: number } | undefined
-        for (const event of (await mediaEvents(page)).filter((e) => e.type === 'timeupdate' && e.time > 0 && e.src !== main.versions![0].url)) {
+        for (const event of (await mediaEvents(page)).filter((e) => e.type === 'timeupdate' && e.time > 0 && e.src !== urlOf(main))) {
           if (!last || event.src !== last.src || event.time < last.time - 0.5) runs.push([])
           runs.at(-1)!.push(event.time)
           last = event
@@ -221,7 +226,7 @@ test.describe('hls.js delivered late', () => {
       const state = await media(page)
       return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
     }, { timeout: 15_000 }).toBe(true)
-    expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: main.versions![0].url, feedsElement: true }] })
+    expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
 
@@ -230,11 +235,11 @@ test.describe('hls.js delivered late', () => {
     await page.goto(pageWith(site, ads, 'http', main, startSet([adItem(8521, playlist(9521, `${site.origin}/media/hls/sample.m3u8`), 6)], 0)))
     await expect.poll(() => page.evaluate(() => document.querySelector('script[src$="hls.min.js"]') !== null), { timeout: 5000 }).toBe(true)
     await closeButton(page).click()
-    await expectMainFromItsBeginning(page, main.versions![0].url)
+    await expectMainFromItsBeginning(page, urlOf(main))
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls), { timeout: 10_000 }).toBe('function')
     await page.waitForTimeout(500)
     expect(await hlsCounts(page)).toEqual({ created: 0, destroyed: 0, live: [] })
-    expect((await media(page)).currentSrc).toBe(main.versions![0].url)
+    expect((await media(page)).currentSrc).toBe(urlOf(main))
     expect((await media(page)).paused).toBe(false)
   })
 })

@@ -17,6 +17,7 @@ function inlineIntoHead(html: string, css: string, js: string): string {
 // The map page is one self-contained file: its script is built as one classic
 // IIFE (file:// pages refuse module scripts) and, with the styles, inlined
 // into the page's head; the separate script and style files are not written.
+// A source map of the script, where the build makes one, becomes the page's.
 function inlineMapPage(): Plugin {
   return {
     name: 'inline-map-page',
@@ -27,13 +28,23 @@ function inlineMapPage(): Plugin {
         const script = files.find((file) => file.type === 'chunk' && file.isEntry)
         const styles = files.filter((file) => file.type === 'asset' && file.fileName.endsWith('.css'))
         if (!script || script.type !== 'chunk') throw new Error('map page: no script was built')
-        if (files.length !== 1 + styles.length) {
+        const scriptMap = bundle[`${script.fileName}.map`]
+        if (files.length !== 1 + styles.length + (scriptMap ? 1 : 0)) {
           throw new Error(`map page: unexpected files in the build: ${files.map((file) => file.fileName).join(', ')}`)
         }
         const css = styles.map((file) => (file.type === 'asset' ? String(file.source) : '')).join('\n')
         for (const file of files) delete bundle[file.fileName]
         const html = readFileSync(new URL('./baidumap.html', import.meta.url), 'utf8')
-        this.emitFile({ type: 'asset', fileName: 'baidumap.html', source: inlineIntoHead(html, css, script.code.trim()) })
+        const inlined = script.code.trimEnd()
+        const page = inlineIntoHead(html, css, inlined)
+        this.emitFile({ type: 'asset', fileName: 'baidumap.html', source: page })
+        if (scriptMap?.type === 'asset') {
+          // The browser counts an inline script's lines and columns in the page: an index map places the script's map there.
+          const before = page.slice(0, page.indexOf(`<script>${inlined}</script>`) + '<script>'.length)
+          const offset = { line: before.split('\n').length - 1, column: before.length - before.lastIndexOf('\n') - 1 }
+          const map = { version: 3, file: 'baidumap.html', sections: [{ offset, map: JSON.parse(String(scriptMap.source)) }] }
+          this.emitFile({ type: 'asset', fileName: 'baidumap.html.map', source: JSON.stringify(map) })
+        }
       },
     },
   }

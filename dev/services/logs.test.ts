@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MapStore } from '../../tools/sourcemaps/store'
+import { buildFixture, FIXTURE_VERSION, type Fixture } from '../../tools/sourcemaps/testing/buildFixture'
 import { startServer, type RunningServer } from '../server/http'
 import { describeReport, LOG_PATH, logsHandler, type ReceivedReport } from './logs'
 
@@ -43,5 +45,37 @@ describe('describeReport', () => {
 
   it('shows a body that is not JSON as it came', () => {
     expect(describeReport({ headers: {}, text: 'oops' })).toBe('[log service] a report that is not JSON: oops')
+  })
+})
+
+describe('describeReport with the kept maps', () => {
+  let fixture: Fixture
+  beforeAll(async () => {
+    fixture = await buildFixture()
+  })
+  afterAll(() => fixture.remove())
+
+  const reportOf = (stack: string, version = FIXTURE_VERSION) => {
+    const body = ['地址: x', 'msg: y', 'js_url: url', '行号: 0', '列号: 0', '消息: not a record', `堆栈: ${stack}`, '浏览器: agent', '网络: 4g rtt=50 downlink=10'].join('\n')
+    return { headers: {}, text: JSON.stringify({ OS: 'Web', name: 'App', package: 'net.example', version, timestamp: 0, body }) }
+  }
+
+  it('prints the mapped position and stack under the raw report', () => {
+    const stack = fixture.stackOf('[1]').split('\n').slice(0, 2).join('\n')
+    const described = describeReport(reportOf(stack), new MapStore(fixture.maps)).split('\n')
+    expect(described.slice(0, 11)).toEqual(describeReport(reportOf(stack)).split('\n'))
+    expect(described.slice(11)).toEqual([
+      '  mapped:',
+      '    js_url: url',
+      '    行号: 0',
+      '    列号: 0',
+      '    堆栈: TypeError: not a record',
+      expect.stringMatching(/^ {6}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)$/),
+    ])
+  })
+
+  it('says why a report is not mapped', () => {
+    const described = describeReport(reportOf('Error: x', '0.0.1'), new MapStore(fixture.maps)).split('\n')
+    expect(described.at(-1)).toMatch(/^ {2}not mapped: no source maps for version 0\.0\.1 in /)
   })
 })

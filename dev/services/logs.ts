@@ -1,6 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { ErrorReport } from '../../web/app/errorReporter'
 import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
+import { mapReportValues } from '../../tools/sourcemaps/mapReport'
+import { readJsonReport } from '../../tools/sourcemaps/reportReader'
+import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
 /** The log service's port; the page posts to http://<log host>:8181/services/logs. */
 export const LOG_SERVICE_PORT = 8181
@@ -54,13 +57,28 @@ export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PO
   }
 }
 
-/** A report as the terminal shows it: who sent it and when, then its text. */
-export function describeReport(report: ReceivedReport): string {
+/** The report's script position and stack mapped through the maps of its version, or why they are not. */
+function mappedLines(text: string, maps: MapStore): string[] {
+  const report = readJsonReport(text)
+  if ('problem' in report) return [`not mapped: ${report.problem}`]
+  try {
+    const mapped = mapReportValues(report.values, maps.version(report.version))
+    return ['mapped:', ...(['js_url', '行号', '列号', '堆栈'] as const).map((label) => `  ${label}: ${mapped[label]}`)]
+  } catch (error) {
+    if (error instanceof MapsProblem) return [`not mapped: ${error.message}`]
+    throw error
+  }
+}
+
+/** A report as the terminal shows it: who sent it and when, then its text; with maps, its mapped position and stack under it. */
+export function describeReport(report: ReceivedReport, maps?: MapStore): string {
+  let described: string
   try {
     const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
     const when = typeof timestamp === 'number' ? new Date(timestamp).toISOString() : String(timestamp)
-    return `[log service] ${name} ${version} (${pkg}) at ${when}\n  ${String(body).split('\n').join('\n  ')}`
+    described = `[log service] ${name} ${version} (${pkg}) at ${when}\n  ${String(body).split('\n').join('\n  ')}`
   } catch {
     return `[log service] a report that is not JSON: ${report.text}`
   }
+  return maps ? `${described}\n  ${mappedLines(report.text, maps).join('\n').split('\n').join('\n  ')}` : described
 }

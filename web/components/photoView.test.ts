@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { App } from 'vue'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -56,5 +56,15 @@ describe('h-photo-view', () => {
     const wrapper = await mountView({})
     expect(wrapper.find('.van-swipe').exists()).toBe(true)
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(0)
+  })
+
+  it('on a page without the display filters shows the photos at their own addresses, and says so once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const wrapper = mount(HPhotoView, { props: { photos } })
+    await flushPromises()
+    expect(wrapper.findAll('.h-photo-view-image img').map((img) => img.attributes('src'))).toEqual(photos.map((photo) => photo.url))
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toContain('h-photo-view: this page has no display filters')
+    vi.restoreAllMocks()
   })
 })

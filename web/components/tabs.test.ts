@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sameId } from './tabs'
+import { centredScrollLeft, sameId } from './tabs'
 
 describe('sameId', () => {
   it.each([
@@ -20,5 +20,17 @@ describe('sameId', () => {
     [null, '', false],
   ] as const)('%j and %j: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same)
+  })
+})
+
+describe('centredScrollLeft', () => {
+  const strip = { width: 300, scrollWidth: 900 }
+  it.each([
+    ['a button in the middle is centred', { left: 400, width: 60 }, strip, 280],
+    ['a button near the start keeps the strip at its start', { left: 40, width: 60 }, strip, 0],
+    ['a button near the end scrolls no further than the end', { left: 860, width: 40 }, strip, 600],
+    ['a strip that does not overflow stays', { left: 200, width: 60 }, { width: 300, scrollWidth: 300 }, 0],
+  ])('%s', (_case, button, box, left) => {
+    expect(centredScrollLeft(button, box)).toBe(left)
   })
 })

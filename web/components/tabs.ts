@@ -22,3 +22,13 @@ export function sameId(a: TabId | null | undefined, b: TabId | null | undefined)
 
 /** The owning `h-tab`'s `selectIndex`, as its items read it. */
 export const tabSelectionKey: InjectionKey<Readonly<Ref<TabId | undefined>>> = Symbol('h-tab selection')
+
+/**
+ * Where the strip is scrolled to bring a button into view: centred when the
+ * strip can scroll that far, else as near as it can. `left` is the button's
+ * offset from the start of the strip's content.
+ */
+export function centredScrollLeft(button: { left: number; width: number }, strip: { width: number; scrollWidth: number }): number {
+  const furthest = Math.max(0, strip.scrollWidth - strip.width)
+  return Math.min(furthest, Math.max(0, button.left - (strip.width - button.width) / 2))
+}

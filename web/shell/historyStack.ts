@@ -18,6 +18,15 @@ export class HistoryStack {
     return this.entries.slice(0, this.position + 1)
   }
 
+  get current(): HistoryEntry {
+    return this.entries[this.position]
+  }
+
+  /** How many entries a step forward can reach. */
+  get ahead(): number {
+    return this.entries.length - 1 - this.position
+  }
+
   /** A new entry drops the ones ahead of the current entry, as the browser does. */
   push(entry: HistoryEntry): void {
     this.entries.splice(this.position + 1)

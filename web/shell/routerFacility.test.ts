@@ -100,6 +100,44 @@ describe('back-button listeners', () => {
     expect(calls).toEqual(['inner', 'outer'])
   })
 
+  it('leave no entry behind that a step back would stop on once their owner went away', async () => {
+    const { router, facility, locations } = await started()
+    await router.push('/cms/search')
+    facility.addBackButtonListener('modal', () => {})
+    await router.push('/cms/article/1')
+    facility.removeBackButtonListener('modal')
+    await stepBack(router)
+    expect(locations()).toEqual(['/', '/cms/search'])
+    await stepBack(router)
+    expect(router.currentRoute.value.fullPath).toBe('/')
+  })
+
+  it('removed while their entry is current, leave it at once', async () => {
+    const { router, facility, locations } = await started()
+    await router.push('/cms/search')
+    facility.addBackButtonListener('modal', () => {})
+    facility.removeBackButtonListener('modal')
+    expect(locations()).toEqual(['/', '/cms/search'])
+    expect(router.options.history.location).toBe('/cms/search')
+  })
+
+  it('step a forward step off a used entry: on to the next one, or back when there is none', async () => {
+    const { router, facility, locations } = await started()
+    await router.push('/cms/search')
+    facility.addBackButtonListener('modal', () => {})
+    await stepBack(router)
+    router.forward()
+    expect(locations()).toEqual(['/', '/cms/search'])
+
+    facility.addBackButtonListener('modal', () => {})
+    await router.push('/cms/article/1')
+    router.go(-2)
+    router.forward()
+    expect(router.options.history.location).toBe('/cms/article/1')
+    await stepBack(router)
+    expect(locations()).toEqual(['/', '/cms/search'])
+  })
+
   it('once removed are not called', async () => {
     const { facility } = await started()
     const listener = vi.fn()
@@ -107,5 +145,19 @@ describe('back-button listeners', () => {
     facility.removeBackButtonListener('modal')
     facility.back()
     expect(listener).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an entry pushed for a listener (a reload while a modal is open) steps off it, silently', { backButtonEntry: true }, '/'],
+    ['an ordinary entry stays on it', {}, '/cms/search'],
+  ])('a page started on %s', (_case, state, location) => {
+    const history = createMemoryHistory()
+    history.push('/')
+    history.push('/cms/search', state)
+    const heard = vi.fn()
+    history.listen(heard)
+    createRouterFacility(createRouter({ history, routes: testRoutes }))
+    expect(history.location).toBe(location)
+    expect(heard).not.toHaveBeenCalled()
   })
 })

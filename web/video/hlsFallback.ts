@@ -64,9 +64,13 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     attached = undefined
   }
 
-  function fail(): void {
-    detach()
+  /** Lets go of a stream that cannot be played and tells the player. */
+  function fail(hls: InstanceType<HlsConstructor>): void {
+    attached = undefined
     options.onFailed()
+    // Outside hls.js's own event dispatch; by then the player may have given the
+    // element its next source, which hls.js leaves in place when it lets go.
+    setTimeout(() => hls.destroy())
   }
 
   function attach(HlsPlayer: HlsConstructor, media: HTMLMediaElement, src: string): void {
@@ -76,7 +80,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     // An element that refuses hls.js's media source (WebKit, for a page from file://) errors before it is
     // attached, and hls.js reports nothing: the stream cannot be delivered.
     const refused = () => {
-      if (hls === attached) fail()
+      if (hls === attached) fail(hls)
     }
     const stopWatching = () => media.removeEventListener('error', refused)
     media.addEventListener('error', refused)
@@ -94,7 +98,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
         hls.recoverMediaError()
         return
       }
-      fail()
+      fail(hls)
     })
     hls.loadSource(src)
     hls.attachMedia(media)

@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { root } from '../paths'
+import { serveStatic } from '../server/static'
+import type { Handler } from '../server/http'
+
+/** Where the simulator and the browser tests serve the gallery. */
+export const GALLERY_PATH = '/gallery/index.html'
+
+export interface BuiltGallery {
+  /** Serves the gallery at GALLERY_PATH. */
+  handler: Handler
+  remove(): void
+}
+
+/**
+ * Builds the component gallery as the package's own script is built (the
+ * package's Vite configuration, one classic script, production mode) into a
+ * folder of its own: it is a page of the simulator, not of the package.
+ */
+export async function buildGallery(): Promise<BuiltGallery> {
+  const outDir = mkdtempSync(join(tmpdir(), 'gallery-'))
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: {
+        entry: join(root, 'dev', 'gallery', 'main.ts'),
+        formats: ['iife'],
+        name: 'gallery',
+        fileName: () => 'gallery.js',
+        cssFileName: 'gallery',
+      },
+    },
+  })
+  writeFileSync(
+    join(outDir, 'index.html'),
+    `<!DOCTYPE html>
+<html lang="zh-hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>h- 组件一览</title><link rel="stylesheet" href="gallery.css"></head>
+<body><div id="app"></div><script src="gallery.js"></script></body></html>`,
+  )
+  return { handler: serveStatic('/gallery/', outDir), remove: () => rmSync(outDir, { recursive: true, force: true }) }
+}

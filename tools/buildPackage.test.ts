@@ -1,0 +1,68 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { AnyMap, generatedPositionFor, originalPositionFor, type SourceMapInput } from '@jridgewell/trace-mapping'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildPackage } from './buildPackage'
+
+// Two builds of the package, with and without maps, side by side.
+const folder = mkdtempSync(join(tmpdir(), 'package-'))
+const withMaps = join(folder, 'with-maps')
+const withoutMaps = join(folder, 'without-maps')
+const maps = join(folder, 'maps', '1.0.0')
+
+const filesOf = (dir: string) =>
+  readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort()
+const mapOf = (script: string) => JSON.parse(readFileSync(join(maps, `${script}.map`), 'utf8')) as SourceMapInput
+
+beforeAll(async () => {
+  await buildPackage({ out: withMaps, maps })
+  await buildPackage({ out: withoutMaps })
+}, 120_000)
+afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+describe('the package built with source maps', () => {
+  it('is byte for byte the package built without them', () => {
+    expect(filesOf(withMaps)).toEqual(filesOf(withoutMaps))
+    for (const file of filesOf(withMaps)) {
+      expect(readFileSync(join(withMaps, file)).equals(readFileSync(join(withoutMaps, file))), file).toBe(true)
+    }
+  })
+
+  it.each(['web/cmsContentBody.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
+    expect(filesOf(withMaps).filter((file) => file.endsWith('.map'))).toEqual([])
+    expect(readFileSync(join(withMaps, script), 'utf8')).not.toContain('sourceMappingURL')
+  })
+})
+
+describe('the maps beside it', () => {
+  it('cover every shipped script, each beside a copy of the file it maps', () => {
+    expect(filesOf(maps).filter((file) => file.endsWith('.map'))).toEqual(['map/baidumap.html.map', 'web/cmsContentBody.js.map', 'web/hls.min.js.map'])
+    for (const script of ['web/cmsContentBody.js', 'map/baidumap.html', 'web/hls.min.js']) {
+      expect(readFileSync(join(maps, script)).equals(readFileSync(join(withMaps, script))), script).toBe(true)
+    }
+  })
+
+  it('name their sources from the project root, with their contents and the original names', () => {
+    const map = new AnyMap(mapOf('web/cmsContentBody.js'))
+    expect(map.sources).toContain('web/app/errorReporter.ts')
+    expect(map.sources.every((source) => source !== null && !source.startsWith('..') && !source.startsWith('/'))).toBe(true)
+    expect(map.sourcesContent?.every((content) => typeof content === 'string')).toBe(true)
+    // Minified functions map back to their names.
+    expect(map.names).toEqual(expect.arrayContaining(['reportText', 'expandBody', 'reportFailure']))
+  })
+
+  it('place the map page inline script where the page holds it', () => {
+    const map = new AnyMap(mapOf('map/baidumap.html'))
+    const page = readFileSync(join(withMaps, 'map', 'baidumap.html'), 'utf8').split('\n')
+    const source = readFileSync(join('map', 'main.ts'), 'utf8').split('\n')
+    const line = source.findIndex((text) => text.includes('window.myFunction')) + 1
+    const generated = generatedPositionFor(map, { source: 'map/main.ts', line, column: source[line - 1].indexOf('window') })
+    expect(page[generated.line! - 1].startsWith('<script>')).toBe(true)
+    expect(page[generated.line! - 1].slice(generated.column!)).toMatch(/^window\.myFunction=/)
+    expect(originalPositionFor(map, { line: generated.line!, column: generated.column! })).toMatchObject({ source: 'map/main.ts', line })
+  })
+})

@@ -1,0 +1,52 @@
+// Builds the package: each page's script on its own (IIFE output allows one
+// entry per build), then the files copied as they are. With a maps folder,
+// every shipped script's source map goes there, never into the package.
+import { build } from 'vite'
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { root } from '../dev/paths'
+import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
+
+export interface PackageBuild {
+  /** The package folder, emptied first. */
+  out: string
+  /** One version's maps folder, emptied first; without it no maps are made. */
+  maps?: string
+}
+
+const PAGES = [
+  { config: 'vite.config.ts', folder: 'web' },
+  { config: join('map', 'vite.config.ts'), folder: 'map' },
+]
+
+const hlsDist = join(root, 'node_modules', 'hls.js', 'dist')
+
+export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
+  rmSync(out, { recursive: true, force: true })
+  mkdirSync(join(out, 'web'), { recursive: true })
+  if (maps) rmSync(maps, { recursive: true, force: true })
+
+  for (const page of PAGES) {
+    await build({
+      root,
+      configFile: join(root, page.config),
+      logLevel: 'warn',
+      build: { outDir: join(out, page.folder), sourcemap: maps ? 'hidden' : false },
+      plugins: maps ? [keepSourceMaps({ root, packageFolder: out, mapsFolder: maps })] : [],
+    })
+  }
+
+  // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
+  cpSync(join(root, 'web', 'cmsContentBody.html'), join(out, 'web', 'cmsContentBody.html'))
+  cpSync(join(hlsDist, 'hls.min.js'), join(out, 'web', 'hls.min.js'))
+  cpSync(join(root, 'data'), out, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
+
+  if (maps) {
+    cpSync(join(hlsDist, 'hls.min.js.map'), join(maps, 'web', 'hls.min.js.map'))
+    // Each map beside a copy of the file it maps: mapping names back reads the shipped code.
+    for (const map of readdirSync(maps, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.map'))) {
+      const script = map.slice(0, -'.map'.length)
+      cpSync(join(out, script), join(maps, script))
+    }
+  }
+}

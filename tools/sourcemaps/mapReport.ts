@@ -1,0 +1,41 @@
+import { parseFFOrSafariString, parseV8OrIeString } from 'error-stack-parser-es/lite'
+import type { ReadReport } from './reportReader'
+import { formatReportText, type ReportValues } from './reportText'
+import type { SourcePosition, VersionMaps } from './store'
+
+const where = (position: SourcePosition) => `${position.source}:${position.line}:${position.column}`
+
+/** One line of a stack text in its own browser's form, mapped; a line that is no frame, or maps nowhere, as it is. */
+export function mapStackLine(line: string, maps: VersionMaps): string {
+  const chromium = parseV8OrIeString(line)
+  const [frame] = chromium.length ? chromium : parseFFOrSafariString(line)
+  if (!frame?.file || frame.line === undefined || frame.col === undefined) return line
+  const position = maps.script(frame.file)?.original(frame.line, frame.col)
+  if (!position) return line
+  // The browser's name for a function the source leaves unnamed is made of minified names: dropped.
+  const name = position.name === undefined ? frame.function : position.name
+  if (chromium.length) {
+    const indent = line.slice(0, line.length - line.trimStart().length)
+    return name ? `${indent}at ${name} (${where(position)})` : `${indent}at ${where(position)}`
+  }
+  // WebKit writes "name@address:line:column", and "@address…" for a function without a name.
+  return `${name ?? ''}@${where(position)}`
+}
+
+/** The report's values with its script position and every frame of its stack mapped where its maps reach. */
+export function mapReportValues(values: ReportValues, maps: VersionMaps): ReportValues {
+  const mapped = { ...values, 堆栈: values.堆栈.split('\n').map((line) => mapStackLine(line, maps)).join('\n') }
+  const line = Number(values.行号)
+  const column = Number(values.列号)
+  if (Number.isInteger(line) && Number.isInteger(column) && line > 0 && column > 0) {
+    const position = maps.script(values.js_url)?.original(line, column)
+    if (position) Object.assign(mapped, { js_url: position.source, 行号: String(position.line), 列号: String(position.column) })
+  }
+  return mapped
+}
+
+/** The report as it reads mapped: who sent it (where known), then its nine lines. */
+export function mappedReport(report: ReadReport, maps: VersionMaps): string {
+  const text = formatReportText(mapReportValues(report.values, maps))
+  return report.sender ? `${report.sender}\n${text}` : text
+}

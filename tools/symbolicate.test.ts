@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { root } from '../dev/paths'
+import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from './sourcemaps/testing/buildFixture'
+
+let fixture: Fixture
+beforeAll(async () => {
+  fixture = await buildFixture()
+})
+afterAll(() => fixture.remove())
+
+function symbolicate(args: string[], input = '') {
+  const run = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'tools', 'symbolicate.ts'), '--maps', fixture.maps, ...args], { input, encoding: 'utf8' })
+  return { status: run.status, out: run.stdout, err: run.stderr }
+}
+
+function reportText(stack: string): string {
+  const column = stack.split('\n')[1].split(':').at(-1)!.replace(')', '')
+  return ['地址: http://localhost:8080/web/page.html', 'msg: Uncaught TypeError: not a record', `js_url: ${FIXTURE_URL}`, '行号: 1', `列号: ${column}`, '消息: not a record', `堆栈: ${stack}`, '浏览器: agent', '网络: 4g rtt=50 downlink=10'].join('\n')
+}
+
+const json = (body: string, version = FIXTURE_VERSION) => JSON.stringify({ OS: 'Web', name: 'App', package: 'net.example', version, timestamp: 0, body })
+
+describe('tools/symbolicate.ts', () => {
+  it('maps each report of a stream, says in one line what it cannot read and goes on', () => {
+    const text = reportText(fixture.stackOf('[1]').split('\n').slice(0, 2).join('\n'))
+    const input = [json(text), 'not a report', json(text, '0.0.1'), text, ''].join('\n')
+    const { status, out, err } = symbolicate(['--version', FIXTURE_VERSION], input)
+
+    const mapped = text
+      .replace(`js_url: ${FIXTURE_URL}`, 'js_url: tools/sourcemaps/testing/fixture.ts')
+      .replace('行号: 1', '行号: 4')
+    const reports = out.trimEnd().split('\n\n')
+    expect(reports).toHaveLength(2)
+    expect(reports[0].split('\n')[0]).toBe(`App ${FIXTURE_VERSION} (net.example) at 1970-01-01T00:00:00.000Z`)
+    for (const report of [reports[0].split('\n').slice(1).join('\n'), reports[1]]) {
+      expect(report.split('\n').slice(0, 4)).toEqual(mapped.split('\n').slice(0, 4))
+      expect(report).toMatch(/\n列号: \d+\n/)
+      expect(report).toMatch(/\n {4}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)\n浏览器: agent\n/)
+    }
+    expect(err.trimEnd().split('\n')).toEqual([
+      'line 2: neither JSON nor the first line of a report text',
+      expect.stringMatching(/^line 3: no source maps for version 0\.0\.1 in /),
+    ])
+    expect(status).toBe(1)
+  })
+
+  it('reads a file and ends with success when every report maps', () => {
+    const file = join(fixture.maps, 'reports.ndjson')
+    writeFileSync(file, `${json(reportText(fixture.stackOf('[1]')))}\n`)
+    const { status, out, err } = symbolicate([file])
+    expect(err).toBe('')
+    expect(out).toContain('js_url: tools/sourcemaps/testing/fixture.ts\n行号: 4\n')
+    expect(status).toBe(0)
+  })
+
+  it('refuses a file it cannot read', () => {
+    const { status, err } = symbolicate([join(fixture.maps, 'missing.ndjson')])
+    expect(err).toMatch(/^cannot read .*missing\.ndjson: ENOENT/)
+    expect(status).toBe(2)
+  })
+})
