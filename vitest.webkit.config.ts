@@ -11,7 +11,7 @@ export default defineConfig({
     // The recording log service on localhost:8181, as for the Chromium run.
     globalSetup: ['e2e/support/logService.ts'],
     pool: 'forks',
-    maxWorkers: Math.max(1, Math.min(8, availableParallelism() - 1)),
+    maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

@@ -6,7 +6,7 @@ import { consoleTexts, pageErrors, recorderScript } from './support/headScripts'
 import { eventually, open, useWebKit } from './support/session'
 import { sleep } from './support/media'
 
-const TOUCH = "WebKitGTK: its WebDriver has no touch input, and the component's swipe follows touches"
+const TOUCH = "WebKitGTK: its WebDriver has no touch input"
 const LINK_BLUE = 'rgb(0, 0, 238)'
 
 /** A page of another site to come from, so that a step too many leaves the gallery for it. */
