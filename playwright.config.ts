@@ -4,6 +4,8 @@ import { chromiumArgs, findChromium } from './tools/chromium'
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // WebKit's runs go through its WebDriver, under Vitest (vitest.webkit.config.ts).
+  testIgnore: 'webkit/**',
   // One recording log service on localhost:8181 for the run: the page's report address is fixed.
   globalSetup: './e2e/support/logService.ts',
   fullyParallel: true,

@@ -9,11 +9,10 @@ import { dist } from '../dev/paths'
 import { startServer, type Handler } from '../dev/server/http'
 import { serveStatic } from '../dev/server/static'
 import { serveTiles, type TileAddress } from '../dev/services/tiles'
-import { tileCrsOf, toTileCrs } from '../map/tileCrs'
-import { mapTileCrs, mapTileUrl } from '../web/app/settings'
+import { mapTileUrl } from '../web/app/settings'
+import { keysOf, readShownView, tileSize, tilesAround, worldPixel } from './support/mapView'
 
 const mapPage = join(dist, 'map', 'baidumap.html')
-const tileSize = 256
 
 interface MapSite {
   origin: string
@@ -46,60 +45,8 @@ const test = base.extend<{ site: MapSite }>({
   },
 })
 
-/** Where tiles of level z show a point of the host's, in the world's pixels at that level. */
-function worldPixel(lng: number, lat: number, z: number): { x: number; y: number } {
-  const [tileLng, tileLat] = toTileCrs(lng, lat, tileCrsOf(mapTileCrs)) ?? [Number.NaN, Number.NaN]
-  const scale = tileSize * 2 ** z
-  const sin = Math.sin((tileLat * Math.PI) / 180)
-  return { x: (scale * (tileLng + 180)) / 360, y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) }
-}
-
-/** The tiles of level z that a window of the given size, centred on the point, overlaps. */
-function tilesAround(lng: number, lat: number, z: number, window: { width: number; height: number }): string[] {
-  const centre = worldPixel(lng, lat, z)
-  const keys: string[] = []
-  const first = (at: number, half: number) => Math.floor((at - half) / tileSize)
-  const last = (at: number, half: number) => Math.ceil((at + half) / tileSize) - 1
-  for (let x = first(centre.x, window.width / 2); x <= last(centre.x, window.width / 2); x++) {
-    for (let y = first(centre.y, window.height / 2); y <= last(centre.y, window.height / 2); y++) keys.push(`${z}/${x}/${y}`)
-  }
-  return keys.sort()
-}
-
-const keysOf = (tiles: TileAddress[], z: number) => [...new Set(tiles.filter((t) => t.z === z).map((t) => `${t.z}/${t.x}/${t.y}`))].sort()
-
-interface ShownView {
-  maps: number
-  /** The level of the topmost tiles under the window's centre, with the fraction their scale shows. */
-  level: number
-  /** The window's centre in the world's pixels at the level of those tiles. */
-  centre: { x: number; y: number }
-  tileLevel: number
-}
-
-/** What the map shows at the window's centre, read off its loaded tiles; undefined while none is there. */
-function shownView(page: Page): Promise<ShownView | undefined> {
-  return page.evaluate((size) => {
-    const container = document.getElementById('allmap') as HTMLElement
-    const cx = window.innerWidth / 2
-    const cy = window.innerHeight / 2
-    let best: ShownView | undefined
-    for (const tile of container.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')) {
-      const match = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(tile.src)
-      const box = tile.getBoundingClientRect()
-      if (!match || cx < box.left || cx >= box.right || cy < box.top || cy >= box.bottom) continue
-      const [z, x, y] = match.slice(1).map(Number)
-      if (best && best.tileLevel >= z) continue
-      best = {
-        maps: container.querySelectorAll('.leaflet-map-pane').length,
-        level: z + Math.log2(box.width / size),
-        centre: { x: (x + (cx - box.left) / box.width) * size, y: (y + (cy - box.top) / box.height) * size },
-        tileLevel: z,
-      }
-    }
-    return best
-  }, tileSize)
-}
+/** What the map shows at the window's centre; undefined while no tile is there. */
+const shownView = (page: Page) => page.evaluate(readShownView, tileSize)
 
 /** Waits until the map shows the point at the window's centre, at level 15, as the only map. */
 async function expectShown(page: Page, lng: number, lat: number): Promise<void> {

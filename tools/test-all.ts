@@ -1,8 +1,9 @@
 // npm test: type check, build, unit and component tests, browser tests on
-// the fresh build; ends with one line summing every suite.
+// the fresh build in Chromium and in WebKit; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
+import { webkitMissing, webkitPackages } from './webkit'
 
 const reports = '.reports'
 rmSync(reports, { recursive: true, force: true })
@@ -17,20 +18,54 @@ function readJson<T>(file: string): T | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : undefined
 }
 
+interface VitestReport {
+  numPassedTests: number
+  numFailedTests: number
+  numPendingTests: number
+  testResults: Array<{ name: string; status: string; assertionResults: Array<{ fullName: string; status: string }> }>
+}
+
+interface Counts {
+  passed: number
+  failed: number
+  skipped: string[]
+}
+
+/** A file that failed without a failing test (it did not load, or a hook broke) counts as one failure. */
+function vitestCounts(report: VitestReport | undefined): Counts {
+  if (!report) return { passed: 0, failed: 0, skipped: [] }
+  const brokenFiles = report.testResults.filter((file) => file.status === 'failed' && !file.assertionResults.some((test) => test.status === 'failed'))
+  const skipped = report.testResults.flatMap((file) => file.assertionResults.filter((test) => test.status === 'skipped' || test.status === 'pending').map((test) => test.fullName))
+  return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles.length, skipped }
+}
+
 const chromium = findChromium()
 if (!chromium) {
   console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.')
+  process.exit(1)
+}
+const noWebKit = webkitMissing()
+if (noWebKit) {
+  console.error(`No WebKit: ${noWebKit}. Install ${webkitPackages.join(' ')} with apt-get (bash .ci/run does).`)
   process.exit(1)
 }
 
 let ok = run('type check', 'npx', ['vue-tsc', '--noEmit'])
 ok = run('build', 'npm', ['run', 'build']) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
-ok = run('browser tests', 'npx', ['playwright', 'test']) && ok
+ok = run('browser tests in Chromium', 'npx', ['playwright', 'test']) && ok
+ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
 
-const unit = readJson<{ numPassedTests: number; numFailedTests: number }>(`${reports}/unit.json`)
+const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
-const passed = (unit?.numPassedTests ?? 0) + (e2e ? e2e.stats.expected + e2e.stats.flaky : 0)
-const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats.unexpected ?? 0)
+const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
+const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
+
+if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
+console.log(
+  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped`,
+)
+const passed = unit.passed + chromiumCounts.passed + webkit.passed
+const failed = unit.failed + chromiumCounts.failed + webkit.failed
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(ok && failed === 0 && passed > 0 ? 0 : 1)

@@ -18,6 +18,8 @@ export interface RecordedRequest {
 export interface ContentPageValues extends TemplateValues {
   /** Rewrites the template's platform record; null for one without a platform. */
   platform?: string | null
+  /** Markup written first into the page's head, before any of its own scripts: stubs where a browser has no init scripts. */
+  head?: string
   /**
    * The page gets a folder of its own with a copy of the package's script
    * and styles, and this text as its hls.min.js (null: none at all), so a
@@ -62,7 +64,7 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     server,
     origin: server.origin,
     requests,
-    contentPage({ platform, hlsScript, ...values }) {
+    contentPage({ platform, hlsScript, head, ...values }) {
       const name = `e2e-${randomUUID()}`
       // dist/web itself, or a folder of the page's own with the same layout.
       const folder = hlsScript === undefined ? 'web' : `${name}/web`
@@ -73,7 +75,8 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
         if (hlsScript !== null) writeFileSync(join(dist, folder, 'hls.min.js'), hlsScript)
         written.push(join(dist, name))
       }
-      writeFileSync(file, fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform))
+      const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
+      writeFileSync(file, head ? filled.replace('<head>', () => `<head>\n${head}`) : filled)
       written.push(file)
       return { http: `${server.origin}/${folder}/${name}.html`, file: pathToFileURL(file).href }
     },

@@ -66,66 +66,74 @@ export interface HlsCounts {
 }
 
 /**
- * Wraps the page's Hls as hls.min.js defines it, so that every instance
- * created and destroyed is counted; the instances themselves stay in the
- * page. A page function `__afterAttachMedia` runs right after each attachMedia.
+ * In the page, before its scripts: wraps the page's Hls as hls.min.js
+ * defines it, so that every instance created and destroyed is counted; the
+ * instances themselves stay in the page. A page function `__afterAttachMedia`
+ * runs right after each attachMedia.
  */
+export function installHlsCounter(): void {
+  const instances = new Set<{ url: string | null; media: HTMLMediaElement | null }>()
+  const counts = { created: 0, destroyed: 0, instances }
+  let current: unknown
+  Object.defineProperty(window, 'Hls', {
+    configurable: true,
+    get: () => current,
+    set(Real: unknown) {
+      if (typeof Real !== 'function') {
+        current = Real
+        return
+      }
+      const Base = Real as new (...args: unknown[]) => { destroy(): void; attachMedia(media: HTMLMediaElement): void; url: string | null; media: HTMLMediaElement | null }
+      current = class CountedHls extends Base {
+        constructor(...args: unknown[]) {
+          super(...args)
+          counts.created += 1
+          instances.add(this)
+        }
+        destroy(): void {
+          if (instances.delete(this)) counts.destroyed += 1
+          super.destroy()
+        }
+        attachMedia(media: HTMLMediaElement): void {
+          super.attachMedia(media)
+          ;(window as unknown as { __afterAttachMedia?: () => void }).__afterAttachMedia?.()
+        }
+      }
+    },
+  })
+  Object.assign(window, { __hls: counts })
+}
+
 export async function countHls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const instances = new Set<{ url: string | null; media: HTMLMediaElement | null }>()
-    const counts = { created: 0, destroyed: 0, instances }
-    let current: unknown
-    Object.defineProperty(window, 'Hls', {
-      configurable: true,
-      get: () => current,
-      set(Real: unknown) {
-        if (typeof Real !== 'function') {
-          current = Real
-          return
-        }
-        const Base = Real as new (...args: unknown[]) => { destroy(): void; attachMedia(media: HTMLMediaElement): void; url: string | null; media: HTMLMediaElement | null }
-        current = class CountedHls extends Base {
-          constructor(...args: unknown[]) {
-            super(...args)
-            counts.created += 1
-            instances.add(this)
-          }
-          destroy(): void {
-            if (instances.delete(this)) counts.destroyed += 1
-            super.destroy()
-          }
-          attachMedia(media: HTMLMediaElement): void {
-            super.attachMedia(media)
-            ;(window as unknown as { __afterAttachMedia?: () => void }).__afterAttachMedia?.()
-          }
-        }
-      },
-    })
-    Object.assign(window, { __hls: counts })
-  })
+  await page.addInitScript(installHlsCounter)
 }
 
-export const hlsCounts = (page: Page): Promise<HlsCounts> =>
-  page.evaluate(() => {
-    const counts = (window as unknown as { __hls: { created: number; destroyed: number; instances: Set<{ url: string | null; media: HTMLMediaElement | null }> } }).__hls
-    const element = document.querySelector('video')
-    return {
-      created: counts.created,
-      destroyed: counts.destroyed,
-      live: [...counts.instances].map((hls) => ({ url: hls.url, feedsElement: hls.media === element && !!element?.currentSrc.startsWith('blob:') })),
-    }
-  })
+/** In the page: what the counter of installHlsCounter has seen. */
+export function readHlsCounts(): HlsCounts {
+  const counts = (window as unknown as { __hls: { created: number; destroyed: number; instances: Set<{ url: string | null; media: HTMLMediaElement | null }> } }).__hls
+  const element = document.querySelector('video')
+  return {
+    created: counts.created,
+    destroyed: counts.destroyed,
+    live: [...counts.instances].map((hls) => ({ url: hls.url, feedsElement: hls.media === element && !!element?.currentSrc.startsWith('blob:') })),
+  }
+}
 
-/** Takes a page's web view's media source extensions away, as in a web view without them. */
+export const hlsCounts = (page: Page): Promise<HlsCounts> => page.evaluate(readHlsCounts)
+
+/** In the page, before its scripts: takes the web view's media source extensions away, as in a web view without them. */
+export function dropMediaSource(): void {
+  for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete (window as unknown as Record<string, unknown>)[name]
+}
+
 export async function removeMediaSource(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete (window as unknown as Record<string, unknown>)[name]
-  })
+  await page.addInitScript(dropMediaSource)
 }
 
-/** Asks the page's live hls.js instance to recover its media, as it also does by itself. */
-export const recoverHlsMedia = (page: Page) =>
-  page.evaluate(() => {
-    const counts = (window as unknown as { __hls: { instances: Set<{ recoverMediaError(): void }> } }).__hls
-    for (const hls of counts.instances) hls.recoverMediaError()
-  })
+/** In the page: asks the live hls.js instances to recover their media, as they also do by themselves. */
+export function recoverHlsInstances(): void {
+  const counts = (window as unknown as { __hls: { instances: Set<{ recoverMediaError(): void }> } }).__hls
+  for (const hls of counts.instances) hls.recoverMediaError()
+}
+
+export const recoverHlsMedia = (page: Page) => page.evaluate(recoverHlsInstances)

@@ -77,7 +77,18 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     const hls = new HlsPlayer()
     attached = hls
     let recovered = false
-    hls.on(HlsPlayer.Events.MEDIA_ATTACHED, () => options.onAttached())
+    // An element that refuses hls.js's media source (WebKit, for a page from file://) errors before it is
+    // attached, and hls.js reports nothing: the stream cannot be delivered.
+    const refused = () => {
+      if (hls === attached) fail(hls)
+    }
+    const stopWatching = () => media.removeEventListener('error', refused)
+    media.addEventListener('error', refused)
+    hls.on(HlsPlayer.Events.DESTROYING, stopWatching)
+    hls.on(HlsPlayer.Events.MEDIA_ATTACHED, () => {
+      stopWatching()
+      options.onAttached()
+    })
     hls.on(HlsPlayer.Events.ERROR, (_event: Events.ERROR, data: ErrorData) => {
       if (!data.fatal || hls !== attached) return
       console.error('h-video: hls.js fatal error', data.type, data.details, src)
