@@ -130,7 +130,7 @@ describe('a body of 1 MB with 1,000 placeholders', () => {
 
 describe('bad input', () => {
   it.each([
-    { name: 'a body that is not text', content: { body: { html: '<p>x</p>' } }, components: {}, warns: false },
+    { name: 'a body that is not text', content: { body: { html: '<p>x</p>' } }, components: {}, warns: true },
     { name: 'an item that is a list', content: [1, 2], components: {}, warns: true },
     { name: 'an item that is null', content: null, components: {}, warns: true },
     { name: 'components that are a number', content: { body: '<p>正文</p>' }, components: 7, warns: true, shows: '正文' },
