@@ -1,8 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { root } from '../paths'
+import { buildClassicScript } from '../server/buildClassicScript'
 import { serveStatic } from '../server/static'
 import type { Handler } from '../server/http'
 
@@ -21,23 +20,7 @@ export interface BuiltGallery {
  * folder of its own: it is a page of the simulator, not of the package.
  */
 export async function buildGallery(): Promise<BuiltGallery> {
-  const outDir = mkdtempSync(join(tmpdir(), 'gallery-'))
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: join(root, 'dev', 'gallery', 'main.ts'),
-        formats: ['iife'],
-        name: 'gallery',
-        fileName: () => 'gallery.js',
-        cssFileName: 'gallery',
-      },
-    },
-  })
+  const outDir = await buildClassicScript(join(root, 'dev', 'gallery', 'main.ts'), 'gallery')
   writeFileSync(
     join(outDir, 'index.html'),
     `<!DOCTYPE html>

@@ -1,9 +1,8 @@
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { copyFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'vite'
 import { dist, root } from '../../dev/paths'
+import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'
 import type { Handler } from '../../dev/server/http'
 
@@ -17,17 +16,7 @@ export interface ComponentSetHarness {
 
 /** Builds the harness as the page's script is built, with the package's component set beside it. */
 export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), 'set-harness-'))
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: { entry: join(root, 'e2e', 'harness', 'component-set-harness.ts'), formats: ['iife'], name: 'setHarness', fileName: () => 'set-harness.js', cssFileName: 'set-harness' },
-    },
-  })
+  const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'component-set-harness.ts'), 'set-harness')
   for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(dist, 'web', file), join(outDir, file))
   writeFileSync(
     join(outDir, 'tabs.html'),

@@ -1,8 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build } from 'vite'
 import { root } from '../../dev/paths'
+import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'
 import type { Handler } from '../../dev/server/http'
 
@@ -14,23 +13,7 @@ export interface BuiltHarness {
 
 /** Builds the h-video harness as the package's own script is built: one classic script, production mode. */
 export async function buildVideoHarness(): Promise<BuiltHarness> {
-  const outDir = mkdtempSync(join(tmpdir(), 'video-harness-'))
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      lib: {
-        entry: join(root, 'e2e', 'harness', 'video-harness.ts'),
-        formats: ['iife'],
-        name: 'videoHarness',
-        fileName: () => 'video-harness.js',
-        cssFileName: 'video-harness',
-      },
-    },
-  })
+  const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'video-harness.ts'), 'video-harness')
   writeFileSync(
     join(outDir, 'video.html'),
     `<!DOCTYPE html>
