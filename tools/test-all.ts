@@ -11,9 +11,12 @@ const reports = '.reports'
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports)
 
+// Colour codes only for a terminal: a log file or CI gets plain text.
+const env = process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+
 function run(title: string, command: string, args: string[]): boolean {
   console.log(`\n== ${title}`)
-  return spawnSync(command, args, { stdio: 'inherit' }).status === 0
+  return spawnSync(command, args, { stdio: 'inherit', env }).status === 0
 }
 
 function readJson<T>(file: string): T | undefined {
