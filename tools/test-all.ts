@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
+import { TEST_LOG_HOST } from '../e2e/support/logService'
 import { webkitMissing, webkitPackages } from './webkit'
 
 const reports = '.reports'
@@ -14,9 +15,9 @@ mkdirSync(reports)
 // Colour codes only for a terminal: a log file or CI gets plain text.
 const env = process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
 
-function run(title: string, command: string, args: string[]): boolean {
+function run(title: string, command: string, args: string[], extraEnv: Record<string, string> = {}): boolean {
   console.log(`\n== ${title}`)
-  return spawnSync(command, args, { stdio: 'inherit', env }).status === 0
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } }).status === 0
 }
 
 function readJson<T>(file: string): T | undefined {
@@ -57,7 +58,8 @@ if (noWebKit) {
 }
 
 let ok = run('type check', 'npx', ['vue-tsc', '--noEmit'])
-ok = run('build', 'npm', ['run', 'build']) && ok
+// The page posts its reports to the tests' own log service, not to a simulator's beside them.
+ok = run('build', 'npm', ['run', 'build'], { VITE_LOG_HOST: TEST_LOG_HOST }) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test']) && ok
 if (withWebKit) ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok

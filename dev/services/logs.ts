@@ -37,17 +37,19 @@ function isUnavailableAddress(error: unknown): boolean {
 
 /**
  * Serves the handlers on both loopback addresses, so that "localhost" reaches
- * the service whichever of them the browser resolves it to. A machine
- * without IPv6 gets the IPv4 one alone.
+ * the service whichever of them the browser resolves it to (a machine without
+ * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT): Promise<{ close(): Promise<void> }> {
-  const servers: RunningServer[] = [await startServer(handlers, { port, host: '127.0.0.1' })]
-  try {
-    servers.push(await startServer(handlers, { port, host: '::1' }))
-  } catch (error) {
-    if (!isUnavailableAddress(error)) {
-      await servers[0].close()
-      throw error
+export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ close(): Promise<void> }> {
+  const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
+  if (!host) {
+    try {
+      servers.push(await startServer(handlers, { port, host: '::1' }))
+    } catch (error) {
+      if (!isUnavailableAddress(error)) {
+        await servers[0].close()
+        throw error
+      }
     }
   }
   return {

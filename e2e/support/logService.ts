@@ -1,16 +1,23 @@
 // The log service of the browser tests: one recording service on
-// localhost:8181 for the whole run (the page's report address is fixed),
-// started by Playwright's global setup. Tests run in other processes and
+// 127.0.0.2:8181 for the whole run (the page's report port is fixed; npm test
+// builds the page with this log host, so the simulator's service on
+// localhost:8181 can run beside it), started by the runners' global setup. Tests run in other processes and
 // read what it received over HTTP; each test finds its own reports by the
 // page address in the report's first line, since every page has its own name.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { dist } from '../../dev/paths'
 import { LOG_PATH, LOG_SERVICE_PORT, logsHandler, startLogService, type ReceivedReport } from '../../dev/services/logs'
 import { sendJson, type Handler } from '../../dev/server/http'
 import type { ErrorReport } from '../../web/app/errorReporter'
 
 const RECEIVED_PATH = `${LOG_PATH}/received`
 
-/** The report address of the built page, with the default log host. */
-export const LOG_URL = `http://localhost:${LOG_SERVICE_PORT}${LOG_PATH}`
+/** The tests' own loopback address for the log service; npm test builds the page with it as VITE_LOG_HOST. */
+export const TEST_LOG_HOST = '127.0.0.2'
+
+/** The report address of the page built for the tests. */
+export const LOG_URL = `http://${TEST_LOG_HOST}:${LOG_SERVICE_PORT}${LOG_PATH}`
 
 export interface Received {
   headers: ReceivedReport['headers']
@@ -33,7 +40,8 @@ export default async function startRecordingLogService(): Promise<(() => Promise
     return true
   }
   try {
-    const service = await startLogService([logsHandler((report) => received.push(report)), list])
+    warnOfOtherLogHost()
+    const service = await startLogService([logsHandler((report) => received.push(report)), list], LOG_SERVICE_PORT, TEST_LOG_HOST)
     return service.close
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
@@ -42,9 +50,17 @@ export default async function startRecordingLogService(): Promise<(() => Promise
   }
 }
 
+/** A package built without the tests' log host posts its reports elsewhere: say so once, up front. */
+function warnOfOtherLogHost(): void {
+  const script = join(dist, 'web', 'cmsContentBody.js')
+  if (existsSync(script) && !readFileSync(script, 'utf8').includes(TEST_LOG_HOST)) {
+    console.warn(`dist/ was not built for the tests: the reporter's tests need VITE_LOG_HOST=${TEST_LOG_HOST} npm run build (npm test does that)`)
+  }
+}
+
 /** The reports received so far from the page at `address`. */
 export async function reportsFrom(address: string): Promise<Received[]> {
-  const response = await fetch(`http://127.0.0.1:${LOG_SERVICE_PORT}${RECEIVED_PATH}`)
+  const response = await fetch(`http://${TEST_LOG_HOST}:${LOG_SERVICE_PORT}${RECEIVED_PATH}`)
   if (!response.ok) throw new Error(`the service on port ${LOG_SERVICE_PORT} is not the tests' recording log service (is \`npm start\` running?)`)
   const all = (await response.json()) as ReceivedReport[]
   return all.flatMap((item) => {
