@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { examples } from '../../dev/paths'
+import { badInputCases } from '../support/badInput'
 import { startSite, type Site } from '../support/site'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
 import { eventually, open, useWebKit, WINDOW } from './support/session'
@@ -129,28 +130,7 @@ describe('a body of 1 MB with 1,000 placeholders', () => {
 })
 
 describe('bad input', () => {
-  it.each([
-    { name: 'a body that is not text', content: { body: { html: '<p>x</p>' } }, components: {}, warns: true },
-    { name: 'an item that is a list', content: [1, 2], components: {}, warns: true },
-    { name: 'an item that is null', content: null, components: {}, warns: true },
-    { name: 'components that are a number', content: { body: '<p>正文</p>' }, components: 7, warns: true, shows: '正文' },
-    { name: 'a kind that is not a list', content: { body: '<p>正文</p><!--PICTURE#1,0,0-->' }, components: { pictures: { id: 1 } }, warns: true, shows: '正文' },
-    { name: 'a base URL that is not text', content: { body: '<p>正文</p>' }, components: {}, baseUrl: { host: 'x' }, warns: true, shows: '正文' },
-    {
-      name: 'media versions that are null',
-      content: { body: '<p>正文</p><!--AUDIO#1,0,0--><!--VIDEO#5,0,0-->' },
-      components: { audios: [{ id: 1, versions: [null, { url: 'a.mp3' }] }], videos: [{ id: 5, versions: [null] }] },
-      warns: false,
-      shows: '正文',
-    },
-    {
-      name: 'malformed placeholders and unknown kinds',
-      content: { body: '<p>正文</p><!--PICTURE#1,0--><!-- VIDEO#1,0,0 --><!--GALLERY#1,0,0--><!--PICTURE#x,0,0-->' },
-      components: { pictures: [{ id: 1, url: 'a.jpg' }], galleries: [{ id: 1 }] },
-      warns: false,
-      shows: '正文',
-    },
-  ])('$name: the page starts and shows the rest', async (c) => {
+  it.each(badInputCases)('$name: the page starts and shows the rest', async (c) => {
     await open(browser(), recordedContentPage(site, { content: c.content, components: c.components, ...('baseUrl' in c ? { baseUrl: c.baseUrl } : {}) }).http)
     await eventually(() => count('.page-cms-content-body')).toBe(1)
     if (c.shows) await eventually(() => browser().execute(() => document.querySelector('section.page-cms--body-content')?.textContent ?? '')).toContain(c.shows)
