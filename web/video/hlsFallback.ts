@@ -17,6 +17,16 @@ export interface MediaSourceState {
   error: { code: number } | null
 }
 
+/**
+ * The element has taken up the address it was given last. Until then its
+ * state is still that of the address before: WebKit starts loading a new
+ * address tens of milliseconds after it is set, and a check in between would
+ * take the old playlist's failure for the new source's.
+ */
+export function holdsItsAddress(media: { src: string; currentSrc: string }): boolean {
+  return media.src === '' || media.src === media.currentSrc
+}
+
 /** A streaming playlist that the element has given up on by itself. */
 export function needsHlsFallback(media: MediaSourceState): boolean {
   if (!matchesMediaType(media.currentSrc, 'm3u8')) return false
@@ -106,12 +116,12 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
 
   function check(): void {
     const media = options.media()
-    if (!media || !needsHlsFallback(media)) return
+    if (!media || !holdsItsAddress(media) || !needsHlsFallback(media)) return
     const src = media.currentSrc
     const checkedGeneration = generation
     // Still the source this check was made for, the element still cannot play it, and no other check attached first.
     const current = () =>
-      !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && needsHlsFallback(media)
+      !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
     console.log('原生播放器不支持', src)
     options.loadHls().then(
       (HlsPlayer) => {
