@@ -54,11 +54,7 @@ for (const via of VIAS) {
       ['hls.js finds no playlist', () => `${site.origin}/faults/broken/missing.m3u8`, {}, 0],
       ['hls.js finds none of its segments', () => `${site.origin}/faults/broken/sample.m3u8`, {}, 0],
     ]
-    // From file://, where the element refuses hls.js's media source as well, a missing segment races that refusal:
-    // once in six runs here the main video did not come within 20 s. Left to the Chromium run and to http.
-    const runHere = via === 'file' ? undeliverable.filter(([fault]) => fault !== 'hls.js finds none of its segments') : undeliverable
-    if (via === 'file') it.skip('a playlist advertisement that the streaming fallback cannot deliver gives way to the main video: hls.js finds none of its segments [WebKitGTK from file://: races the refusal of the media source; not reliable here]', () => {})
-    it.each(runHere)('a playlist advertisement that the streaming fallback cannot deliver gives way to the main video: %s', async (_fault, adUrl, pageValues, reported) => {
+    it.each(undeliverable)('a playlist advertisement that the streaming fallback cannot deliver gives way to the main video: %s', async (_fault, adUrl, pageValues, reported) => {
       const main = mp4(nextId++)
       const address = pageWith(via, main, startSet([adItem(8502, playlist(9502, adUrl()), 5)]), pageValues)
       await open(browser(), address)

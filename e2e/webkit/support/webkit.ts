@@ -19,6 +19,16 @@ export interface WebKit {
   close(): Promise<void>
 }
 
+// Under Xvfb, OpenGL is Mesa's software rasteriser, in which WebKit's GPU
+// painting threads and threaded compositor crash the web process now and
+// then ("session deleted because of page crash"), and GStreamer's GL video
+// sink stalls playback at its start: these tests paint and play without GL.
+const SOFTWARE_RENDERING = {
+  WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+  WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
+  WEBKIT_GST_DISABLE_GL_SINK: '1',
+}
+
 // Session creation hangs without a word when the browser does not come up.
 const SESSION_DEADLINE = 30_000
 const START_DEADLINE = 10_000
@@ -33,7 +43,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
   try {
     const display = await startXvfb(children)
     const port = await freePort()
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${display}` }
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${display}`, ...SOFTWARE_RENDERING }
     if (options.nativeHls) env.WEBKIT_GST_ENABLE_HLS_SUPPORT = '1'
     else delete env.WEBKIT_GST_ENABLE_HLS_SUPPORT
     // A group of its own, so that the browser processes it starts end with it.
@@ -47,7 +57,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
       remote({
         hostname: '127.0.0.1',
         port,
-        logLevel: 'error',
+        logLevel: 'silent',
         connectionRetryCount: 0,
         connectionRetryTimeout: 60_000,
         capabilities: {
