@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { startWebKit, type Browser, type WebKit, type WebKitOptions } from './webkit'
 
 /** The window the tests use: WebKitGTK's window is at least 447 px wide. */
@@ -7,9 +7,17 @@ export const WINDOW = { width: 450, height: 800 }
 /** One WebKit session for the test file; `browser()` gives it inside the tests. */
 export function useWebKit(options: WebKitOptions = {}): () => Browser {
   let webkit: WebKit | undefined
-  beforeAll(async () => {
+  const start = async () => {
     webkit = await startWebKit(options)
     await webkit.browser.setWindowSize(WINDOW.width, WINDOW.height)
+  }
+  beforeAll(start)
+  // A web process that crashed ends the session: the test it happened in fails, the next ones get a new session.
+  beforeEach(async () => {
+    if (!webkit || (await alive(webkit.browser))) return
+    console.warn('WebKit: the session of this file had ended; a new one is started')
+    await webkit.close()
+    await start()
   })
   afterAll(async () => {
     await webkit?.close()
@@ -39,3 +47,12 @@ export async function open(browser: Browser, address: string): Promise<void> {
 /** Polls until the expectation holds, as long as a browser may take. */
 export const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 })
 
+
+async function alive(browser: Browser): Promise<boolean> {
+  const answer = browser.getUrl().then(
+    () => true,
+    () => false,
+  )
+  const silence = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5_000).unref())
+  return Promise.race([answer, silence])
+}
