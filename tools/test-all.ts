@@ -1,7 +1,6 @@
 // npm test: type check, build, unit and component tests, browser tests on
-// the fresh build in Chromium, and in WebKit with WEBKIT_TESTS=1 (its
-// media-source playback still stalls now and then on these machines);
-// ends with one line summing every suite.
+// the fresh build in Chromium and in WebKit (the engines of Android's and
+// iOS's web views); ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
@@ -50,8 +49,7 @@ if (!chromium) {
   console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.')
   process.exit(1)
 }
-const withWebKit = process.env.WEBKIT_TESTS === '1'
-const noWebKit = withWebKit ? webkitMissing() : undefined
+const noWebKit = webkitMissing()
 if (noWebKit) {
   console.error(`No WebKit: ${noWebKit}. Install ${webkitPackages.join(' ')} with apt-get (bash .ci/run does).`)
   process.exit(1)
@@ -62,7 +60,7 @@ let ok = run('type check', 'npx', ['vue-tsc', '--noEmit'])
 ok = run('build', 'npm', ['run', 'build'], { VITE_LOG_HOST: TEST_LOG_HOST }) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test']) && ok
-if (withWebKit) ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
+ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
@@ -70,8 +68,7 @@ const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0,
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
 
 if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
-const webkitLine = withWebKit ? `WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped` : 'WebKit not run (WEBKIT_TESTS=1 npm test runs it)'
-console.log(`\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed; ${webkitLine}`)
+console.log(`\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped`)
 const passed = unit.passed + chromiumCounts.passed + webkit.passed
 const failed = unit.failed + chromiumCounts.failed + webkit.failed
 console.log(`\n${passed} passed, ${failed} failed`)
