@@ -13,22 +13,25 @@ beforeEach(() => {
 
 afterEach(() => {
   const left = untaken()
-  if (left.length) throw new Error(report('The test printed what it did not take', left))
+  if (left.length) throw failure('The test printed what it did not take', left)
 })
 
 afterAll(() => {
   outsideTests.push(...untaken())
   restore()
-  if (outsideTests.length) throw new Error(report('Printed outside any test (module load, a beforeAll or afterAll hook, or late, after its test)', outsideTests))
+  if (outsideTests.length) throw failure('Printed outside any test (module load, a beforeAll or afterAll hook, or late, after its test)', outsideTests)
 })
 
 // Enough to tell the diagnostics: adversarial tests print bodies of megabytes, property tests thousands of lines.
 const SHOWN = 600
 const LISTED = 20
 
-function report(what: string, entries: Printed[]): string {
+/** An error that lists what was printed; its stack would only point here. */
+function failure(what: string, entries: Printed[]): Error {
   const shown = (text: string) => (text.length > SHOWN ? `${text.slice(0, SHOWN)}… (${text.length} characters)` : text)
-  const lines = entries.slice(0, LISTED).map((entry) => `  ${entry.call}: ${shown(textOf(entry)).replace(/\n/g, '\n    ')}`)
+  const lines = entries.slice(0, LISTED).map((entry) => `  ${entry.call}: ${shown(textOf(entry).trimEnd()).replace(/\n/g, '\n    ')}`)
   if (entries.length > LISTED) lines.push(`  … and ${entries.length - LISTED} more`)
-  return `${what}; a test that provokes output takes it with takeConsole() from testing/console.ts and asserts it:\n${lines.join('\n')}`
+  const error = new Error(`${what}; a test that provokes output takes it with takeConsole() from testing/console.ts and asserts it:\n${lines.join('\n')}`)
+  error.stack = `Error: ${error.message}`
+  return error
 }
