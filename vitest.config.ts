@@ -10,7 +10,9 @@ export default defineConfig({
   },
   test: {
     // Browser tests live in e2e/ and run under Playwright.
-    include: ['web/**/*.test.ts', 'map/**/*.test.ts', 'tools/**/*.test.ts', 'dev/**/*.test.ts', 'data/**/*.test.ts'],
+    include: ['web/**/*.test.ts', 'map/**/*.test.ts', 'tools/**/*.test.ts', 'dev/**/*.test.ts', 'data/**/*.test.ts', 'testing/*.test.ts'],
     environment: 'node',
+    // What the code under test prints fails the test, unless the test takes it.
+    setupFiles: ['testing/quietConsole.ts'],
   },
 })

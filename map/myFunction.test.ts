@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import gcoord from 'gcoord'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createMapKit, type EngineMap, type EngineOptions, type MapEngine } from './mapKit'
 import { createMyFunction } from './myFunction'
 import { toTileCrs, type TileCrs } from './tileCrs'
+import { takeConsole } from '../testing/console'
 
 type Call =
   | ['create', HTMLElement, EngineOptions]
@@ -44,7 +45,6 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="allmap"></div>'
   container = document.getElementById('allmap') as HTMLElement
 })
-afterEach(() => vi.restoreAllMocks())
 
 describe('myFunction', () => {
   it.each<[string, TileCrs]>([
@@ -78,10 +78,9 @@ describe('myFunction', () => {
   })
 
   it('leaves the map without a view for a point that is not a coordinate, says so, and goes on', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { engine, maps } = recordingEngine()
     createMyFunction(createMapKit(engine, { tileUrl, tileCrs: gcoord.GCJ02 }))(Number.NaN, 39.9)
     expect(maps[0].map(([operation]) => operation)).toEqual(['create', 'enableFractionalZoom', 'enableScrollWheelZoom'])
-    expect(error).toHaveBeenCalledWith('map: cannot centre on longitude NaN, latitude 39.9: not a coordinate')
+    expect(takeConsole('error')).toEqual(['map: cannot centre on longitude NaN, latitude 39.9: not a coordinate'])
   })
 })

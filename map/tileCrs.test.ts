@@ -1,8 +1,8 @@
 import gcoord from 'gcoord'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { tileCrsOf, toTileCrs, type TileCrs } from './tileCrs'
+import { takeConsole } from '../testing/console'
 
-afterEach(() => vi.restoreAllMocks())
 
 describe('toTileCrs', () => {
   // Tiananmen as Baidu's, AutoNavi's and the world's maps place it.
@@ -36,8 +36,7 @@ describe('tileCrsOf', () => {
   })
 
   it('falls back to GCJ02 for a system tiles do not use, and says so', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(tileCrsOf('BD09')).toBe(gcoord.GCJ02)
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('"BD09"'))
+    expect(takeConsole('error')).toEqual(['map: unknown tile coordinate system "BD09" (use WGS84 or GCJ02); using GCJ02'])
   })
 })

@@ -13,10 +13,14 @@ mkdirSync(reports)
 
 // Colour codes only for a terminal: a log file or CI gets plain text.
 const env = process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
+// Playwright's runner turns colour off at FORCE_COLOR=0 alone. It sets
+// FORCE_COLOR=1 in its workers, and Node warns in each of them of a NO_COLOR beside it.
+const { NO_COLOR: noColor, ...withoutNoColor } = env
+const playwrightEnv = noColor === undefined ? env : { ...withoutNoColor, FORCE_COLOR: '0' }
 
-function run(title: string, command: string, args: string[], extraEnv: Record<string, string> = {}): boolean {
+function run(title: string, command: string, args: string[], extraEnv: Record<string, string> = {}, baseEnv: NodeJS.ProcessEnv = env): boolean {
   console.log(`\n== ${title}`)
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } }).status === 0
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...baseEnv, ...extraEnv } }).status === 0
 }
 
 function readJson<T>(file: string): T | undefined {
@@ -59,7 +63,7 @@ let ok = run('type check', 'npx', ['vue-tsc', '--noEmit'])
 // The page posts its reports to the tests' own log service, not to a simulator's beside them.
 ok = run('build', 'npm', ['run', 'build'], { VITE_LOG_HOST: TEST_LOG_HOST }) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
-ok = run('browser tests in Chromium', 'npx', ['playwright', 'test']) && ok
+ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))

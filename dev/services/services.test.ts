@@ -6,6 +6,7 @@ import type { CmsColumn } from '../../web/models/types'
 import { startServer, type RunningServer } from '../server/http'
 import { adService } from './ads'
 import { cmsService } from './cms'
+import { takeConsole } from '../../testing/console'
 
 const log = vi.fn()
 let server: RunningServer
@@ -38,9 +39,8 @@ describe('advertising service', () => {
   })
 
   it('refuses a video without fixtures', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(ad.videoStartAds(999)).rejects.toEqual({ message: 'no start advertisements for video 999' })
-    vi.restoreAllMocks()
+    expect(takeConsole('error')).toEqual([`FetchError: [GET] "${server.origin}/api/ad/public/video/start-ads/1/999": 404 Not Found`])
   })
 
   it('prints the click reports it receives', async () => {

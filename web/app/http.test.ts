@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../dev/server/http'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { ServiceModel } from '../models/ServiceModel'
 import { ResponseCache } from '../models/ResponseCache'
 import { AnswerNotJsonError, http } from './http'
@@ -19,9 +20,6 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => {
   ResponseCache._storage.clear()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  return () => vi.restoreAllMocks()
 })
 
 const JSON_TEXT = '{"id":3,"name":"栏目"}'
@@ -60,6 +58,7 @@ describe('the shared client parses every successful answer as JSON', () => {
     const answer = (await http(server.origin + '/a')) as Record<string, unknown>
     expect(Object.getPrototypeOf(answer)).toBe(Object.prototype)
     expect(answer).toEqual({ id: 1 })
+    expect(takeConsole('warn')).toEqual(['answer: a member named "__proto__" is dropped'])
   })
 
   it.each([
@@ -79,12 +78,13 @@ describe('the models over it', () => {
     expect(await model().$get('/columns')).toEqual({ id: 3, name: '栏目' })
     reply = { status: 200, type: 'text/html', text: '<html>login</html>' }
     expect(await model().$get('/columns')).toEqual({ id: 3, name: '栏目' })
-    expect(console.error).toHaveBeenCalledWith(expect.any(AnswerNotJsonError))
+    expect(takeConsoleCalls('error')).toEqual([[expect.any(AnswerNotJsonError)]])
   })
 
   it('a GET whose successful answer is no JSON, with nothing stored, fails with nothing', async () => {
     reply = { status: 200, type: 'text/html', text: '<html>login</html>' }
     await expect(model().$get('/columns')).rejects.toBeUndefined()
+    expect(takeConsoleCalls('error')).toEqual([[expect.any(AnswerNotJsonError)]])
   })
 
   it('a POST whose successful answer is no JSON fails with nothing', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { takeConsole } from '../../testing/console'
 import { keyBodyComponents } from './keyComponents'
 import type { InjectedBodyComponents } from '../body/types'
 import { everyReadThrows, throwingMembers } from '../testing/hostile'
@@ -18,25 +19,42 @@ describe('keyBodyComponents', () => {
   })
 
   it('takes a kind that is no list as empty and skips entries that are no records, with warnings', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const keyed = keyBodyComponents({ pictures: 'oops', videos: [null, 5, { id: 2 }] } as unknown as InjectedBodyComponents)
     expect(keyed).toEqual({ pictures: {}, videos: { '2': { id: 2 } } })
-    expect(warn).toHaveBeenCalledTimes(3)
-    warn.mockRestore()
+    expect(takeConsole('warn')).toEqual([
+      'body components: pictures is not a list, taken as empty: oops',
+      'body components: videos holds a non-record entry, skipped: null',
+      'body components: videos holds a non-record entry, skipped: 5',
+    ])
   })
 })
 
 describe('keyBodyComponents on hostile records', () => {
-  it.each<[string, () => unknown, object]>([
-    ['a record whose every read throws', everyReadThrows, {}],
-    ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}],
-    ['a list whose items throw on read', () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }), { pictures: {} }],
-    ['records whose id throws or is of another kind', () => ({ pictures: [throwingMembers(['id']), everyReadThrows(), { id: {} }, { id: null }, { id: 4 }] }), { pictures: { '4': { id: 4 } } }],
-  ])('%s: keyed as far as it can be read, with warnings', (_, injected, keyed) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  it.each<[string, () => unknown, object, string[]]>([
+    ['a record whose every read throws', everyReadThrows, {}, ['body components: its entries cannot be read; taken as empty: Error: hostile read']],
+    ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}, ['body components: its entries cannot be read; taken as empty: Error: hostile read']],
+    [
+      'a list whose items throw on read',
+      () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }),
+      { pictures: {} },
+      ['body components: pictures: the list cannot be read; taken as empty: Error: hostile item'],
+    ],
+    [
+      'records whose id throws or is of another kind',
+      () => ({ pictures: [throwingMembers(['id']), everyReadThrows(), { id: {} }, { id: null }, { id: 4 }] }),
+      { pictures: { '4': { id: 4 } } },
+      [
+        'body components: pictures: reading "id" failed; taken as absent: Error: hostile read',
+        'body components: pictures holds a record whose id is undefined, skipped: { id: [Getter] }',
+        'body components: pictures: reading "id" failed; taken as absent: Error: hostile read',
+        'body components: pictures holds a record whose id is undefined, skipped: {}',
+        'body components: pictures holds a record whose id is object, skipped: { id: {} }',
+        'body components: pictures holds a record whose id is null, skipped: { id: null }',
+      ],
+    ],
+  ])('%s: keyed as far as it can be read, with warnings', (_, injected, keyed, warnings) => {
     expect(keyBodyComponents(injected() as InjectedBodyComponents)).toEqual(keyed)
-    expect(warn).toHaveBeenCalled()
-    warn.mockRestore()
+    expect(takeConsole('warn')).toEqual(warnings)
   })
 })
 

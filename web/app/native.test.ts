@@ -3,6 +3,7 @@ import type { AndroidHost, IosWebkit, JsBridge, PlatformInfo } from './globals'
 import { installBridgeGlobal, Native, type HostMessages } from './native'
 import fc from 'fast-check'
 import { anyValue, everyReadThrows, hostRecord, oneOf, revokedProxy, throwingMembers } from '../testing/hostile'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 interface PageWindow {
   OrvaneNative?: PlatformInfo
@@ -12,19 +13,17 @@ interface PageWindow {
 }
 
 let page: PageWindow
-let log: ReturnType<typeof vi.spyOn>
-let error: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   page = {}
   vi.stubGlobal('window', page)
-  log = vi.spyOn(console, 'log').mockImplementation(() => {})
-  error = vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
+
+/** The console line every call writes, whatever becomes of it. */
+const invokeLine = (name: keyof HostMessages) => expect.stringContaining(`Native.invoke("${name}",`)
 
 const video: HostMessages['openVideo'] = { url: 'http://media.example/a.mp4', vid: 15 }
 
@@ -37,23 +36,22 @@ describe('invoke', () => {
   })
   const iosHandler = () => ({ messageHandlers: { openVideo: { postMessage: vi.fn(() => 'posted') } } })
 
-  it.each<[string, PageWindow, unknown, boolean]>([
-    ['no platform record', { AndroidNative: answering(true), webkit: iosHandler() }, undefined, false],
-    ['a platform that is neither host', { OrvaneNative: { platform: 'web' }, AndroidNative: answering(true), webkit: iosHandler() }, undefined, false],
-    ['Android answering', { OrvaneNative: { platform: 'android' }, AndroidNative: answering(true) }, true, false],
-    ['Android answering nothing', { OrvaneNative: { platform: 'android' }, AndroidNative: answering(undefined) }, undefined, false],
-    ['Android without AndroidNative', { OrvaneNative: { platform: 'android' }, webkit: iosHandler() }, undefined, false],
-    ['Android without the method', { OrvaneNative: { platform: 'android' }, AndroidNative: {} }, undefined, true],
-    ['Android whose method throws', { OrvaneNative: { platform: 'android' }, AndroidNative: throwing() }, undefined, true],
-    ['iOS with the handler', { OrvaneNative: { platform: 'ios' }, webkit: iosHandler() }, 'posted', false],
-    ['iOS without the handler of that name', { OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: {} } }, undefined, true],
-    ['iOS without the web view object', { OrvaneNative: { platform: 'ios' }, AndroidNative: answering(true) }, undefined, false],
-  ])('%s: answers %o, console error %s', (_, host, answer, reportsError) => {
+  it.each<[string, PageWindow, unknown, string?]>([
+    ['no platform record', { AndroidNative: answering(true), webkit: iosHandler() }, undefined],
+    ['a platform that is neither host', { OrvaneNative: { platform: 'web' }, AndroidNative: answering(true), webkit: iosHandler() }, undefined],
+    ['Android answering', { OrvaneNative: { platform: 'android' }, AndroidNative: answering(true) }, true],
+    ['Android answering nothing', { OrvaneNative: { platform: 'android' }, AndroidNative: answering(undefined) }, undefined],
+    ['Android without AndroidNative', { OrvaneNative: { platform: 'android' }, webkit: iosHandler() }, undefined],
+    ['Android without the method', { OrvaneNative: { platform: 'android' }, AndroidNative: {} }, undefined, 'TypeError: host[name] is not a function'],
+    ['Android whose method throws', { OrvaneNative: { platform: 'android' }, AndroidNative: throwing() }, undefined, 'Error: host broke'],
+    ['iOS with the handler', { OrvaneNative: { platform: 'ios' }, webkit: iosHandler() }, 'posted'],
+    ['iOS without the handler of that name', { OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: {} } }, undefined, "TypeError: Cannot read properties of undefined (reading 'postMessage')"],
+    ['iOS without the web view object', { OrvaneNative: { platform: 'ios' }, AndroidNative: answering(true) }, undefined],
+  ])('%s: answers %o, console error %s', (_, host, answer, failure) => {
     Object.assign(page, host)
     expect(Native.invoke('openVideo', video)).toBe(answer)
-    expect(log).toHaveBeenCalledTimes(1)
-    expect(log).toHaveBeenCalledWith(host.OrvaneNative?.platform, 'Native.invoke("openVideo",', video, ')')
-    expect(error).toHaveBeenCalledTimes(reportsError ? 1 : 0)
+    expect(takeConsoleCalls('log')).toEqual([[host.OrvaneNative?.platform, 'Native.invoke("openVideo",', video, ')']])
+    expect(takeConsole('error')).toEqual(failure ? [`Native.invoke("openVideo") failed: ${failure}`] : [])
   })
 
   it('posts the payload to iOS unchanged: the very record, or the bare address', () => {
@@ -65,12 +63,14 @@ describe('invoke', () => {
     Native.invoke('redirectUrl', 'https://ad.example/landing')
     expect(imagePreview.postMessage.mock.calls[0][0]).toBe(preview)
     expect(redirectUrl.postMessage).toHaveBeenCalledWith('https://ad.example/landing')
+    expect(takeConsole('log')).toEqual([invokeLine('imagePreview'), invokeLine('redirectUrl')])
   })
 
   it('calls the Android method on its object', () => {
     const host = { openVideo(this: unknown) { return this === host } }
     Object.assign(page, { OrvaneNative: { platform: 'android' }, AndroidNative: host })
     expect(Native.invoke('openVideo', video)).toBe(true)
+    expect(takeConsole('log')).toEqual([invokeLine('openVideo')])
   })
 })
 
@@ -87,6 +87,7 @@ describe('JSON text for Android', () => {
     Object.assign(page, { OrvaneNative: { platform: 'android' }, AndroidNative: { [name]: method } })
     Native.invoke(name, payload as never)
     expect(method).toHaveBeenCalledWith(text)
+    expect(takeConsole('log')).toEqual([invokeLine(name)])
   })
 })
 
@@ -126,10 +127,6 @@ describe('hostile hosts', () => {
   const raiseHostile = (): never => {
     throw new Error('hostile read')
   }
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-
   // Host methods: answering anything, throwing, or throwing a hostile object.
   const answer = fc.oneof(
     anyValue(),
@@ -158,24 +155,31 @@ describe('hostile hosts', () => {
         Native.invoke('redirectUrl', 'https://ad.example/')
         expect(typeof Native.isAndroid).toBe('boolean')
         expect(typeof Native.info).toBe('object')
+        expect(takeConsole('log')).toEqual([invokeLine('openVideo'), invokeLine('redirectUrl')])
+        // Whatever the host does, each diagnostic names what failed.
+        for (const line of [...takeConsole('warn'), ...takeConsole('error')]) expect(line).toMatch(/^(OrvaneNative: |Native\.invoke\("(openVideo|redirectUrl)"\) failed: )/)
       }),
       { numRuns: 10_000 },
     )
   })
 
   // Hosts are built per case: the test runner reads the table's values.
-  it.each<[string, () => object, boolean]>([
-    ['a platform record whose every read throws', () => ({ OrvaneNative: everyReadThrows(), AndroidNative: { openVideo: () => true } }), false],
-    ['a platform record whose platform throws', () => ({ OrvaneNative: throwingMembers(['platform']), AndroidNative: { openVideo: () => true } }), false],
-    ['a revoked platform record', () => ({ OrvaneNative: revokedProxy() }), false],
-    ['an AndroidNative accessor that throws', () => throwingMembers(['AndroidNative'], { OrvaneNative: { platform: 'android' } }), true],
-    ['an AndroidNative whose every read throws', () => ({ OrvaneNative: { platform: 'android' }, AndroidNative: everyReadThrows() }), true],
-    ['a webkit accessor that throws', () => throwingMembers(['webkit'], { OrvaneNative: { platform: 'ios' } }), false],
-    ['message handlers whose every read throws', () => ({ OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: everyReadThrows() } }), false],
-  ])('%s: invoke answers nothing (Android: %s)', (_, host, android) => {
+  const unreadable = 'OrvaneNative: the platform record cannot be read; taken as empty: Error: hostile read'
+  const failed = 'Native.invoke("openVideo") failed: Error: hostile read'
+  it.each<[string, () => object, boolean, string[]]>([
+    ['a platform record whose every read throws', () => ({ OrvaneNative: everyReadThrows(), AndroidNative: { openVideo: () => true } }), false, [unreadable, unreadable]],
+    ['a platform record whose platform throws', () => ({ OrvaneNative: throwingMembers(['platform']), AndroidNative: { openVideo: () => true } }), false, [unreadable, unreadable]],
+    ['a revoked platform record', () => ({ OrvaneNative: revokedProxy() }), false, []],
+    ['an AndroidNative accessor that throws', () => throwingMembers(['AndroidNative'], { OrvaneNative: { platform: 'android' } }), true, [failed]],
+    ['an AndroidNative whose every read throws', () => ({ OrvaneNative: { platform: 'android' }, AndroidNative: everyReadThrows() }), true, [failed]],
+    ['a webkit accessor that throws', () => throwingMembers(['webkit'], { OrvaneNative: { platform: 'ios' } }), false, [failed]],
+    ['message handlers whose every read throws', () => ({ OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: everyReadThrows() } }), false, [failed]],
+  ])('%s: invoke answers nothing (Android: %s)', (_, host, android, diagnostics) => {
     vi.stubGlobal('window', host())
     expect(Native.invoke('openVideo', video)).toBeUndefined()
     expect(Native.isAndroid).toBe(android)
+    expect(takeConsole('log')).toEqual([invokeLine('openVideo')])
+    expect([...takeConsole('warn'), ...takeConsole('error')]).toEqual(diagnostics)
   })
 
   it.each([

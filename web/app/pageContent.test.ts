@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { pageContent } from './pageContent'
 import type { ContentItem } from '../body/types'
 import { everyReadThrows, throwingMembers } from '../testing/hostile'
+import { takeConsole } from '../../testing/console'
 
 const components = { pictures: {} }
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.restoreAllMocks()
-})
 
 describe('pageContent', () => {
   it('is the host record itself, carrying the keyed components', () => {
@@ -19,12 +13,14 @@ describe('pageContent', () => {
     expect(item.bodyComponents).toBe(components)
   })
 
-  it.each<[string, () => ContentItem, unknown]>([
-    ['a frozen record', () => Object.freeze({ body: '<p>a</p>' }), '<p>a</p>'],
-    ['a record whose body throws', () => throwingMembers(['body']) as ContentItem, undefined],
-    ['a record whose every read throws', () => everyReadThrows() as ContentItem, undefined],
-  ])('%s gives a record of its own with the body it can read', (_, item, body) => {
+  const ownRecord = 'native_cmsContent: the record cannot be read or extended; showing its body alone: '
+  const unreadBody = 'native_cmsContent: reading "body" failed; taken as absent: Error: hostile read'
+  it.each<[string, () => ContentItem, unknown, string[]]>([
+    ['a frozen record', () => Object.freeze({ body: '<p>a</p>' }), '<p>a</p>', [ownRecord + 'TypeError: Cannot add property bodyComponents, object is not extensible']],
+    ['a record whose body throws', () => throwingMembers(['body']) as ContentItem, undefined, [ownRecord + 'Error: hostile read', unreadBody]],
+    ['a record whose every read throws', () => everyReadThrows() as ContentItem, undefined, [ownRecord + 'Error: hostile read', unreadBody]],
+  ])('%s gives a record of its own with the body it can read', (_, item, body, warnings) => {
     expect(pageContent(item(), components)).toEqual({ body, bodyComponents: components })
-    expect(console.warn).toHaveBeenCalled()
+    expect(takeConsole('warn')).toEqual(warnings)
   })
 })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { takeConsole } from '../../testing/console'
 import { chooseAudioUrl, expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import type { AudioVersion, KeyedBodyComponents } from './types'
 import { createFilters } from './filters'
@@ -19,16 +20,17 @@ const components: KeyedBodyComponents = {
     '24': { id: 24, versions: [{ name: 'no address' }] },
   },
 }
-const expand = (body: string, keyed = components) => expandBody(body, keyed, qmImage)
+// Every expansion says which kinds it leaves unexpanded.
+const BODY_TODO = 'BODY TODO： lives, picturesets 解析'
+
+/** Expands, taking the one warning an expansion of sound records gives. */
+function expand(body: string, keyed = components): string {
+  const markup = expandBody(body, keyed, qmImage)
+  expect(takeConsole('warn')).toEqual([BODY_TODO])
+  return markup
+}
 
 describe('expandBody', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    vi.restoreAllMocks()
-  })
-
   it.each([
     ['<!--PICTURE#12,0,0-->', '<img qm-body-img src="http://img/wide.jpg?size=200" alt="">'],
     ['<!--PICTURE#13,0,0-->', '<img qm-body-img src="http://img/narrow.jpg" alt="">'],
@@ -73,9 +75,8 @@ describe('expandBody', () => {
   })
 
   it('warns once that lives and picture sets are not expanded', () => {
-    expand('<!--LIVES#1,0,0-->')
-    expect(console.warn).toHaveBeenCalledTimes(1)
-    expect(console.warn).toHaveBeenCalledWith('BODY TODO： lives, picturesets 解析')
+    expandBody('<!--LIVES#1,0,0--><!--LIVES#2,0,0-->', components, qmImage)
+    expect(takeConsole('warn')).toEqual([BODY_TODO])
   })
 
   it('leaves a body without placeholders unchanged', () => {
@@ -107,12 +108,12 @@ describe('chooseAudioUrl', () => {
 })
 
 describe('expandBody on records of any shape', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    vi.restoreAllMocks()
-  })
+  /** After the expansion's own warning, each one names the record or kind it passed over. */
+  const expectDiagnostics = () => {
+    const [first, ...rest] = takeConsole('warn')
+    expect(first).toBe(BODY_TODO)
+    for (const line of rest) expect(line).toMatch(/^(body components|pictures?|audios?|audio version)( \S*)?: /)
+  }
 
   const filters = createFilters({ screenWidth: 375, startYear: 2026 })
   const ids = ['1', '2', '3']
@@ -143,6 +144,7 @@ describe('expandBody on records of any shape', () => {
       fc.property(body, componentsOf, (text, components) => {
         const markup = expandBody(text, components() as KeyedBodyComponents, filters.qm_image)
         expect(markup).toMatch(EXPANDED)
+        expectDiagnostics()
       }),
       { numRuns: 10_000 },
     )
@@ -152,21 +154,23 @@ describe('expandBody on records of any shape', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), componentsOf, (text, components) => {
         expect(typeof expandBody(text, components() as KeyedBodyComponents, filters.qm_image)).toBe('string')
+        expectDiagnostics()
       }),
       { numRuns: 10_000 },
     )
   })
 
-  it.each<[string, KeyedBodyComponents, string]>([
-    ['a picture address that is a number', { pictures: { '1': { id: 1, url: 5 as unknown as string } } }, '<!--PICTURE#1,0,0-->'],
-    ['a picture address that is a record', { pictures: { '1': { id: 1, url: {} as unknown as string } } }, '<!--PICTURE#1,0,0-->'],
-    ['a picture that is no record', { pictures: { '1': 7 as never } }, '<!--PICTURE#1,0,0-->'],
-    ['a width written as text', { pictures: { '1': { id: 1, url: 'w.jpg', width: '800' as unknown as number } } }, '<img qm-body-img src="w.jpg?w=750&amp;h=0&amp;s=2" alt="">'],
-    ['audio versions that are no list', { audios: { '1': { id: 1, versions: 'a.mp3' as never } } }, '<!--AUDIO#1,0,0-->'],
-    ['an audio address that is a number', { audios: { '1': { id: 1, versions: [{ url: 3 as never }] } } }, '<audio controlsList="nodownload" controls src=""></audio>'],
-    ['a pictures kind that is a list', { pictures: [{ id: 1, url: 'a.jpg' }] as never }, '<!--PICTURE#1,0,0-->'],
-  ])('%s: renders what it can', (_, keyed, markup) => {
+  it.each<[string, KeyedBodyComponents, string, string[]]>([
+    ['a picture address that is a number', { pictures: { '1': { id: 1, url: 5 as unknown as string } } }, '<!--PICTURE#1,0,0-->', ['picture 1: the address is number, not text; the placeholder stays']],
+    ['a picture address that is a record', { pictures: { '1': { id: 1, url: {} as unknown as string } } }, '<!--PICTURE#1,0,0-->', ['picture 1: the address is object, not text; the placeholder stays']],
+    ['a picture that is no record', { pictures: { '1': 7 as never } }, '<!--PICTURE#1,0,0-->', ['picture 1: number, not a record; the placeholder stays']],
+    ['a width written as text', { pictures: { '1': { id: 1, url: 'w.jpg', width: '800' as unknown as number } } }, '<img qm-body-img src="w.jpg?w=750&amp;h=0&amp;s=2" alt="">', []],
+    ['audio versions that are no list', { audios: { '1': { id: 1, versions: 'a.mp3' as never } } }, '<!--AUDIO#1,0,0-->', []],
+    ['an audio address that is a number', { audios: { '1': { id: 1, versions: [{ url: 3 as never }] } } }, '<audio controlsList="nodownload" controls src=""></audio>', ['audio: the address of the chosen version is no text: 3']],
+    ['a pictures kind that is a list', { pictures: [{ id: 1, url: 'a.jpg' }] as never }, '<!--PICTURE#1,0,0-->', ['body components: pictures is a list, not a map; taken as empty']],
+  ])('%s: renders what it can', (_, keyed, markup, warnings) => {
     const kind = Object.keys(keyed)[0] === 'audios' ? 'AUDIO' : 'PICTURE'
     expect(expandBody(`<!--${kind}#1,0,0-->`, keyed, filters.qm_image)).toBe(markup)
+    expect(takeConsole('warn')).toEqual([BODY_TODO, ...warnings])
   })
 })

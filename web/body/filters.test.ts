@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER, type ImageSize } from './filters'
 import { anyValue, everyReadThrows, unconvertible } from '../testing/hostile'
 
@@ -139,6 +140,7 @@ describe('qm_time', () => {
 
   it('shows empty text, with a warning, for text that is no date', () => {
     expect(filters.qm_time('yesterday', 'yyyy')).toBe('')
+    expect(takeConsole('warn')).toEqual(['qm_time: not a date: yesterday'])
   })
 })
 
@@ -161,14 +163,10 @@ describe('every filter, for any input', () => {
   const any = anyValue()
   const hostile = { numRuns: 10_000 }
   const envs = fc.record({ screenWidth: fc.oneof(fc.integer({ min: 0, max: 4000 }), fc.constantFrom(NaN, Infinity, -1)), startYear: fc.integer({ min: 1900, max: 2100 }) })
-  // Warnings are part of the answer to bad input; the properties need not hear them.
-  let warn: ReturnType<typeof vi.spyOn>
-  beforeEach(() => {
-    warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    warn.mockRestore()
-  })
+  /** Warnings are part of the answer to bad input: each names its filter. */
+  const expectWarningsOf = (filter: RegExp) => {
+    for (const line of takeConsole('warn')) expect(line).toMatch(filter)
+  }
   const QUERY = /[?&]w=(\d+)&h=(\d+)&s=([23])$/
 
   it('qm_image gives the placeholder, or text that is the address followed by whole w and h and the mode', () => {
@@ -176,6 +174,7 @@ describe('every filter, for any input', () => {
       fc.property(envs, any, any, any, (env, url, size, ratio) => {
         const address = url()
         const result = createFilters(env).qm_image(address, size() as ImageSize, ratio() as number)
+        expectWarningsOf(/^qm_image: /)
         if (result === IMAGE_PLACEHOLDER) return
         expect(typeof address).toBe('string')
         expect(result.startsWith(address as string)).toBe(true)
@@ -190,6 +189,7 @@ describe('every filter, for any input', () => {
       fc.property(envs, any, any, any, any, (env, url, width, height, ratio) => {
         const address = url()
         const result = createFilters(env).qm_imageHD(address, width() as number, height() as number, ratio() as number)
+        expectWarningsOf(/^qm_imageHD: /)
         if (result === IMAGE_HD_PLACEHOLDER) return
         expect(result.startsWith(address as string)).toBe(true)
         expect(result.slice((address as string).length)).toMatch(/^[?&]w=\d+&h=\d+&s=3$/)
@@ -205,6 +205,7 @@ describe('every filter, for any input', () => {
         const color = colour()
         const other = fallback()
         const result = filters.qm_color(color, factor() as number, other as string)
+        expectWarningsOf(/^qm_color: /)
         if (Object.is(result, color) || (result === other && typeof other === 'string')) return
         expect(result).toMatch(/^#([0-9a-f]{3}|[0-9a-f]{6})$/)
         expect((result as string).length).toBe(/#[0-9a-fA-F]{6}$/.test(color as string) ? 7 : 4)
@@ -219,6 +220,7 @@ describe('every filter, for any input', () => {
     fc.assert(
       fc.property(dates, patterns, (value, pattern) => {
         const result = filters.qm_time(value(), pattern() as string)
+        expectWarningsOf(/^qm_time: /)
         expect(typeof result).toBe('string')
         expect(result).not.toContain('NaN')
       }),
@@ -230,8 +232,9 @@ describe('every filter, for any input', () => {
     ['NaN', NaN, '#336699'],
     ['Infinity', Infinity, '#336699'],
     ['-Infinity', -Infinity, '#336699'],
-  ])('qm_color with a factor of %s keeps the colour', (_, factor, colour) => {
+  ])('qm_color with a factor of %s keeps the colour', (name, factor, colour) => {
     expect(filters.qm_color('#336699', factor)).toBe(colour)
+    expect(takeConsole('warn')).toEqual([`qm_color: the factor is no finite number, keeping the colour: ${name}`])
   })
 
   it.each<[string, () => unknown]>([
@@ -240,9 +243,12 @@ describe('every filter, for any input', () => {
     ['a list', () => ['a.jpg']],
     ['a record whose conversion throws', unconvertible],
     ['a record whose every read throws', everyReadThrows],
-  ])('an address that is %s gives the placeholder, with a warning', (_, url) => {
-    expect(filters.qm_image(url(), 'L')).toBe(IMAGE_PLACEHOLDER)
-    expect(filters.qm_imageHD(url(), 10, 10)).toBe(IMAGE_HD_PLACEHOLDER)
-    expect(warn).toHaveBeenCalledTimes(2)
+  ])('an address that is %s gives the placeholder, with a warning', (_, made) => {
+    const url = made()
+    expect(filters.qm_image(url, 'L')).toBe(IMAGE_PLACEHOLDER)
+    expect(filters.qm_imageHD(url, 10, 10)).toBe(IMAGE_HD_PLACEHOLDER)
+    const warnings = takeConsoleCalls('warn')
+    expect(warnings.map(([text]) => text)).toEqual(['qm_image: the address is no text, showing the placeholder:', 'qm_imageHD: the address is no text, showing the placeholder:'])
+    for (const [, shown] of warnings) expect(shown).toBe(url)
   })
 })

@@ -5,6 +5,7 @@ import HAppLink from './appLink.vue'
 import type { CurrentRoute } from './appRoute'
 import { testShell } from '../shell/testShell'
 import type { AppConfig } from '../shell/types'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -91,11 +92,9 @@ describe('h-app-link', () => {
   })
 
   it('without the shell renders nothing, raises nothing, and warns once', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HAppLink, { props: { route: article, isAlwayls: true } })
     expect(wrapper.find('.common-app-download').exists()).toBe(false)
     expect(wrapper.emitted('update:isShow')).toBeUndefined()
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toContain('h-app-link')
+    expect(takeConsole('warn')).toEqual(['h-app-link: this page has no application shell (router, style record, h-link); without the app configuration the bar is not shown'])
   })
 })

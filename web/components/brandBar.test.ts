@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HBrandBar from './brandBar.vue'
 import { testShell } from '../shell/testShell'
 import type { StyleRecord } from '../shell/types'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -35,9 +36,7 @@ describe('h-brand-bar', () => {
   })
 
   it('without the shell renders nothing and says so', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(mount(HBrandBar).html()).toBe('<!--v-if-->')
-    expect(warn).toHaveBeenCalledWith('h-brand-bar: this page has no application shell (router, style record, h-link); renders nothing')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-brand-bar: this page has no application shell (router, style record, h-link); renders nothing'])
   })
 })

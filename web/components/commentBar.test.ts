@@ -7,6 +7,7 @@ import HCommentBar from './commentBar.vue'
 import commentIcon from './assets/comment.png'
 import { testShell } from '../shell/testShell'
 import type { CommentSubmit } from './widgetTypes'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -127,10 +128,8 @@ describe('h-comment-bar', () => {
   })
 
   it('works without the shell in its default colours, with one warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HCommentBar)
     expect(wrapper.get('.s-main button').attributes('style')).toBeUndefined()
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toContain('h-comment-bar')
+    expect(takeConsole('warn')).toEqual(['h-comment-bar: this page has no application shell (router, style record, h-link); the send button keeps its default colour'])
   })
 })

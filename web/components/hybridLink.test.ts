@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HHybridLink from './hybridLink.vue'
 import { testShell } from '../shell/testShell'
 import type { RuntimeRecord } from '../shell/types'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -42,11 +43,9 @@ describe('h-hybrid-link', () => {
   })
 
   it('without the shell shows its content unlinked and warns once', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HHybridLink, { props: { to: '/cms/article/7' }, slots: { default: '新闻' } })
     expect(wrapper.find('a').exists()).toBe(false)
     expect(wrapper.get('.h-hybrid-link').text()).toBe('新闻')
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toContain('h-hybrid-link')
+    expect(takeConsole('warn')).toEqual(['h-hybrid-link: this page has no application shell (router, style record, h-link); its content is shown without a link'])
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HModal, { type ModalHandle } from './modal.vue'
 import { testShell } from '../shell/testShell'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -65,14 +66,13 @@ describe('h-modal', () => {
   })
 
   it('without the shell works closed; opened, it closes itself instead of leaving the page', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const back = vi.spyOn(window.history, 'back')
     const wrapper = mount(HModal)
     wrapper.vm.close()
-    expect(warn).not.toHaveBeenCalled()
+    expect(takeConsole('warn')).toEqual([])
     wrapper.vm.open()
     await flushPromises()
-    expect(warn).toHaveBeenCalledWith('h-modal: this page has no application shell (router); opened without a step back to close it')
+    expect(takeConsole('warn')).toEqual(['h-modal: this page has no application shell (router); opened without a step back to close it'])
     await wrapper.get('.modal-close').trigger('click')
     expect(wrapper.find('.modal').exists()).toBe(false)
     expect(wrapper.emitted('close')).toHaveLength(1)

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HNavigation from './navigation.vue'
 import type { NavigationEntry } from './navigation'
 import { testShell } from '../shell/testShell'
 import type { StyleRecord } from '../shell/types'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -67,10 +68,8 @@ describe('h-navigation', () => {
   })
 
   it('without the shell renders nothing and says so', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HNavigation, { props: { active: true, links } })
     expect(wrapper.html()).toBe('<!--v-if-->')
-    expect(warn).toHaveBeenCalledWith('h-navigation: this page has no application shell (router, style record, h-link); renders nothing')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-navigation: this page has no application shell (router, style record, h-link); renders nothing'])
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { App } from 'vue'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -7,6 +7,7 @@ import HPhotoView from './photoView.vue'
 import { createFilters } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
 import type { Photo } from './widgetTypes'
+import { takeConsole } from '../../testing/console'
 
 const filters = { install: (app: App) => installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 })) }
 
@@ -59,12 +60,9 @@ describe('h-photo-view', () => {
   })
 
   it('on a page without the display filters shows the photos at their own addresses, and says so once', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HPhotoView, { props: { photos } })
     await flushPromises()
     expect(wrapper.findAll('.h-photo-view-image img').map((img) => img.attributes('src'))).toEqual(photos.map((photo) => photo.url))
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toContain('h-photo-view: this page has no display filters')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-photo-view: this page has no display filters (qm_image); the photos are shown at their own addresses'])
   })
 })

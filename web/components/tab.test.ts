@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import HTab from './tab.vue'
 import HTabItem from './tab-item.vue'
 import type { TabEntry, TabId } from './tabs'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -111,10 +112,8 @@ describe('h-tab-item', () => {
   })
 
   it('outside an h-tab shows nothing and says why', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HTabItem, { props: { index: 1, keep: true }, slots: { default: '页' } })
     expect(visible(wrapper.get('.h-tab-item').element)).toBe(false)
-    expect(warn).toHaveBeenCalledWith('h-tab-item: not inside an h-tab, so never selected; shows nothing')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-tab-item: not inside an h-tab, so never selected; shows nothing'])
   })
 })

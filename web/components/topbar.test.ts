@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HTopbar from './topbar.vue'
 import { testShell } from '../shell/testShell'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -62,9 +63,7 @@ describe('h-topbar', () => {
   })
 
   it('without the shell renders nothing and says so', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(mount(HTopbar, { props: { title: '文章' } }).html()).toBe('<!--v-if-->')
-    expect(warn).toHaveBeenCalledWith('h-topbar: this page has no application shell (router, style record, h-link); renders nothing')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-topbar: this page has no application shell (router, style record, h-link); renders nothing'])
   })
 })

@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HUser from './user.vue'
 import defaultAvatar from './assets/avatar.png'
 import { testShell } from '../shell/testShell'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -46,17 +47,14 @@ describe('h-user', () => {
   })
 
   it('without the shell shows an avatar with an id unlinked, with one warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(HUser, { props: { id: 5 } })
     expect(wrapper.find('a').exists()).toBe(false)
     expect(wrapper.classes()).toContain('h-user')
-    expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toContain('h-user')
+    expect(takeConsole('warn')).toEqual(['h-user: this page has no application shell (router, style record, h-link); the avatar is shown without its link to the user home page'])
   })
 
   it('without the shell and without an id needs nothing and says nothing', () => {
-    const warn = vi.spyOn(console, 'warn')
     mount(HUser)
-    expect(warn).not.toHaveBeenCalled()
+    expect(takeConsole('warn')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { App } from 'vue'
 import HVideo from './video.vue'
@@ -7,6 +7,7 @@ import HVideoAd from './videoAd.vue'
 import { createFilters, IMAGE_PLACEHOLDER } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
 import type { VideoRecord } from '../video/types'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const filters = { install: (app: App) => installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 })) }
 
@@ -26,12 +27,16 @@ const record: VideoRecord = {
 
 enableAutoUnmount(afterEach)
 
-describe('h-video', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
+/** The play log, once the element's play event has come. */
+function playLog(): Promise<unknown[][]> {
+  return vi.waitFor(() => {
+    const calls = takeConsoleCalls('log')
+    expect(calls).not.toEqual([])
+    return calls
   })
-  afterEach(() => vi.restoreAllMocks())
+}
 
+describe('h-video', () => {
   it('renders one media element with the inline-playback attributes, the poster and the given controls', () => {
     const video = mountVideo({ video: record, setSrc: true }).get('video')
     expect(video.classes()).toEqual(['h-video'])
@@ -102,8 +107,7 @@ describe('h-video', () => {
   it('play() plays the element, whose play event logs the version that plays', async () => {
     const wrapper = mountVideo({ video: record, setSrc: true })
     wrapper.vm.play()
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalled())
-    expect(console.log).toHaveBeenCalledWith('h-video 当前视频播放版本: 源版本', record.versions![0], 'http://cdn/src.mp4')
+    expect(await playLog()).toEqual([['h-video 当前视频播放版本: 源版本', record.versions![0], 'http://cdn/src.mp4']])
     wrapper.vm.pause()
     expect(wrapper.get<HTMLVideoElement>('video').element.paused).toBe(true)
   })
@@ -111,8 +115,7 @@ describe('h-video', () => {
   it('logs the address alone when no version has exactly that address', async () => {
     const wrapper = mountVideo({ video: { id: 3, versions: [{ name: 'a', url: 'http://CDN/a.mp4' }] }, setSrc: true })
     wrapper.vm.play()
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalled())
-    expect(console.log).toHaveBeenCalledWith('h-video 当前视频播放版本: ', '', 'http://cdn/a.mp4')
+    expect(await playLog()).toEqual([['h-video 当前视频播放版本: ', '', 'http://cdn/a.mp4']])
   })
 })
 
@@ -124,10 +127,14 @@ describe('h-video-ad, for now', () => {
     expect(video.attributes('src')).toBe('http://cdn/src.mp4')
     expect(video.attributes('poster')).toBe('http://img/thumb.jpg?w=375&h=0&s=2')
     expect(video.attributes()).toHaveProperty('controls')
+    expect(takeConsole('log')).toEqual(['getVideoAds 101'])
+    expect(takeConsole('warn')).toEqual(['h-video-ad: no $Model is provided; video 101 plays without advertisements'])
   })
 
   it('shows no video without a record', () => {
-    const wrapper = mount(HVideoAd, { global: { plugins: [filters] } })
+    // As the body view mounts it for a placeholder that names no video.
+    const wrapper = mount(HVideoAd, { props: { video: undefined }, global: { plugins: [filters] } })
     expect(wrapper.find('video').exists()).toBe(false)
+    expect(takeConsole('log')).toEqual(['getVideoAds undefined'])
   })
 })

@@ -12,6 +12,7 @@ import { ResponseCache } from '../models/ResponseCache'
 import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../models/recordingServer'
 import type { PauseAd, StartAdSet } from '../models/types'
 import type { VideoRecord } from '../video/types'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const main: VideoRecord = {
   id: 101,
@@ -49,8 +50,6 @@ beforeEach(() => {
   server.answer(fromAnswers)
   server.requests.length = 0
   answers = { start: { body: startAds }, pause: { body: pauseAd } }
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(window, 'open').mockImplementation(() => null)
   startAsked = vi.spyOn(AdModel.prototype, 'videoStartAds')
   pauseAsked = vi.spyOn(AdModel.prototype, 'videoPauseAds')
@@ -71,7 +70,7 @@ async function answered() {
   await flushPromises()
 }
 
-/** The player inside a stand-in for the body, which records the taps that reach it. */
+/** The player inside a stand-in for the body, which records the taps that reach it; it names the video it fetches for. */
 async function mountPlayer(video: VideoRecord | undefined, player: Component = PageVideoAd) {
   const bodyTaps: EventTarget[] = []
   const wrapper = mount(
@@ -79,6 +78,7 @@ async function mountPlayer(video: VideoRecord | undefined, player: Component = P
     { global: { plugins: [plugins] }, attachTo: document.body },
   )
   await answered()
+  expect(takeConsole('log', /^getVideoAds /)).toEqual([`getVideoAds ${video?.id}`])
   return { wrapper, bodyTaps, media: () => wrapper.get<HTMLVideoElement>('video').element }
 }
 
@@ -88,6 +88,15 @@ async function timeupdate(media: HTMLVideoElement, position: number) {
   media.dispatchEvent(new Event('timeupdate'))
   await flushPromises()
 }
+
+/** A request the service refused: the web view's network line, then the model's own. */
+function expectRefused(path: string, status: number, reason: string) {
+  const url = server.origin + path
+  expect(takeConsole('error')).toEqual([`GET ${url} ${status} (${reason})`, `FetchError: [GET] "${url}": ${status} ${reason}`])
+}
+
+/** The line the element's play event writes: the version that plays. */
+const playLine = (source: string) => expect.stringMatching(new RegExp(`^h-video 当前视频播放版本: .* ${source.replace(/[.?]/g, '\\$&')}$`))
 
 const clickReports = () => server.requests.filter((r) => r.path.endsWith('/ads/click')).map((r) => r.body)
 
@@ -157,6 +166,7 @@ describe('h-video-ad', () => {
     media().pause()
     await flushPromises()
     expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+    expect(takeConsole('log')).toEqual([playLine('http://cdn/main.mp4')])
   })
 
   it('a failing start advertisement gives way to the main video', async () => {
@@ -173,12 +183,14 @@ describe('h-video-ad', () => {
     await wrapper.get('video').trigger('click')
     await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
     expect(clickReports()).toEqual([{ id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }])
+    expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7001, startAds.ads![0], 5], ['redirect', 'https://example.com/ad']])
   })
 
   describe('with no start advertisements', () => {
     beforeEach(() => {
       answers.start = { status: 500, body: { message: 'down' } }
     })
+    afterEach(() => expectRefused('/api/ad/public/video/start-ads/1/101', 500, 'Internal Server Error'))
 
     it('a tap on the pause picture reports type 6, opens the link, and goes no further', async () => {
       const { wrapper, bodyTaps } = await mountPlayer(main)
@@ -188,6 +200,7 @@ describe('h-video-ad', () => {
       await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
       expect(clickReports()).toEqual([{ id: 7101, ad_id: 8101, ad_type: 6, ip_address: '' }])
       expect(bodyTaps).toEqual([])
+      expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7101, pauseAd.ad, 6], ['redirect', 'https://example.com/pause-ad']])
     })
 
     it('"X" hides the pause advertisement without a report, until the next pause', async () => {
@@ -201,6 +214,7 @@ describe('h-video-ad', () => {
       media().dispatchEvent(new Event('pause'))
       await flushPromises()
       expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+      expect(takeConsole('log')).toEqual([playLine('http://cdn/main.mp4')])
     })
 
     it('a tap on the video area reports nothing and reaches the body', async () => {
@@ -223,6 +237,8 @@ describe('h-video-ad', () => {
       vm.pause()
       expect(media.paused).toBe(true)
     }
+    await flushPromises()
+    expect(takeConsole('log')).toEqual(['getVideoAds 101', playLine('http://cdn/ad.mp4'), 'getVideoAds 101', playLine('http://cdn/ad.mp4')])
   })
 
   it('drops the answers for an earlier video that arrive after the id changed', async () => {
@@ -247,6 +263,8 @@ describe('h-video-ad', () => {
     await flushPromises()
     expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4')
     expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
+    expect(takeConsole('log')).toEqual(['getVideoAds 101', 'getVideoAds 102'])
+    expectRefused('/api/ad/public/video/pause-ads/1/102', 404, 'Not Found')
   })
 
   it('draws no pause advertisement without a picture', async () => {
@@ -254,5 +272,7 @@ describe('h-video-ad', () => {
     answers.start = { status: 404, body: {} }
     const { wrapper } = await mountPlayer(main)
     expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
+    expectRefused('/api/ad/public/video/start-ads/1/101', 404, 'Not Found')
+    expect(takeConsoleCalls('warn')).toEqual([['h-video-ad: the pause advertisement has no picture; none is shown', answers.pause.body]])
   })
 })

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultHeader } from '../app/http'
+import { takeConsole } from '../../testing/console'
 import { AdChannel, AdModel } from './AdModel'
 import { startRecordingServer, type RecordingServer, type Reply } from './recordingServer'
 import { ResponseCache } from './ResponseCache'
@@ -20,9 +21,7 @@ beforeEach(() => {
   server.requests.length = 0
   server.answer(() => ({ body: { ok: 1 } }))
   ad = new AdModel(server.origin + PREFIX)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
-afterEach(() => vi.restoreAllMocks())
 
 const paths = () => server.requests.map((request) => request.method + ' ' + request.path.slice(PREFIX.length))
 
@@ -80,6 +79,7 @@ describe('videoAds', () => {
     server.answer((request) => (request.path.includes('/pause-ads/') ? pauseHeld : { status: 500, body: { message: 'no start' } }))
     await expect(ad.videoAds(42, AdChannel.WEB)).rejects.toEqual({ message: 'no start' })
     releasePause()
+    expect(takeConsole('error')).toEqual([`FetchError: [GET] "${server.origin}${PREFIX}/video/start-ads/2/42": 500 Internal Server Error`])
   })
 })
 
@@ -89,5 +89,5 @@ it('completes a second videoPauseAds from the first answer once the service is g
   const first = await model.videoPauseAds(101)
   await own.close()
   expect(await model.videoPauseAds(101)).toEqual(first)
-  expect(console.error).toHaveBeenCalledTimes(1)
+  expect(takeConsole('error')).toEqual([`FetchError: [GET] "${own.origin}${PREFIX}/video/pause-ads/1/101": <no response> fetch failed`])
 })

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultHeader } from '../app/http'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { fileHost, streamHost } from '../app/settings'
 import { ColumnCache, CmsModel, columnTreeText, debugColumns } from './CmsModel'
 import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from './recordingServer'
@@ -20,11 +21,7 @@ beforeEach(() => {
   server.requests.length = 0
   serve({})
   cms = new CmsModel(server.origin + '/api/cms/public')
-  for (const method of ['log', 'warn', 'error', 'group', 'groupCollapsed', 'groupEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => {})
-  }
 })
-afterEach(() => vi.restoreAllMocks())
 
 const PREFIX = '/api/cms/public'
 
@@ -36,6 +33,9 @@ function serve(routes: Record<string, unknown | ((request: RecordedRequest) => R
     return typeof route === 'function' ? (route as (request: RecordedRequest) => Reply)(request) : { body: route }
   })
 }
+
+/** What a GET the service refuses writes to the console: the client's failure, naming the address. */
+const refused = (path: string, status: string) => `FetchError: [GET] "${server.origin}${PREFIX}${path}": ${status}`
 
 const paths = () => server.requests.map((request) => request.method + ' ' + request.path.slice(PREFIX.length))
 
@@ -74,6 +74,7 @@ describe('columnsStructed', () => {
       [{}, 'unkonwn'],
       [{}, 'unkonwn'],
     ])
+    expect(takeConsole('error')).toEqual([refused('/v2/columns', '404 Not Found')])
   })
 
   it('fails with the failure of the older interface when both fail', async () => {
@@ -82,6 +83,7 @@ describe('columnsStructed', () => {
       '/columns': () => ({ status: 502, body: { message: 'second' } }),
     })
     await expect(cms.columnsStructed()).rejects.toEqual({ message: 'second' })
+    expect(takeConsole('error')).toEqual([refused('/v2/columns', '500 Internal Server Error'), refused('/columns', '502 Bad Gateway')])
   })
 
   it('builds once for the page and again when forced', async () => {
@@ -99,7 +101,7 @@ describe('columnsStructed', () => {
     ColumnCache.set('columnsStructed', '{not json')
     serve({ '/v2/columns': [column(1)] })
     expect(await cms.columnsStructed()).toHaveLength(1)
-    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(takeConsole('warn')).toEqual([expect.stringMatching(/^SyntaxError: .* JSON at position 1/)])
     expect(JSON.parse(ColumnCache.get('columnsStructed')!)).toHaveLength(1)
   })
 
@@ -126,8 +128,10 @@ describe('columnsStructed', () => {
     const columns = await cms.columnsStructed()
     expect(columns.map((c) => c._subColumns)).toEqual([[], []])
     debugColumns(columns)
-    expect(console.groupCollapsed).toHaveBeenCalledTimes(1)
-    expect(console.groupCollapsed).toHaveBeenCalledWith('column 1', columns[0])
+    expect(takeConsoleCalls('groupCollapsed')).toEqual([['column 1', columns[0]]])
+    expect(takeConsole('group')).toEqual(['QM: CMS栏目树'])
+    expect(takeConsoleCalls('log')).toEqual([[columnTreeText(columns[0])]])
+    expect(takeConsole('groupEnd')).toHaveLength(2)
   })
 
   it('warns and leaves the stored tree as it was when parents form a cycle', async () => {
@@ -137,7 +141,7 @@ describe('columnsStructed', () => {
     serve({ '/v2/columns': [column(1, { parent_id: 2 }), column(2, { parent_id: 1 })] })
     const columns = await cms.columnsStructed(true)
     expect(columns[0]._subColumns).toEqual([columns[1]])
-    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(takeConsole('warn')).toEqual([expect.stringMatching(/^TypeError: Converting circular structure to JSON\n[^]* property '_subColumns'/)])
     expect(ColumnCache.get('columnsStructed')).toBe(stored)
   })
 
@@ -146,6 +150,7 @@ describe('columnsStructed', () => {
     await cms.columnsStructed()
     serve({})
     expect((await cms.columnsStructed(true)).map((c) => c.id)).toEqual([2, 1])
+    expect(takeConsole('error')).toEqual([refused('/v2/columns', '404 Not Found')])
   })
 })
 
@@ -208,19 +213,20 @@ describe('debugColumns', () => {
     serve({ '/v2/columns': [column(1, { weight: 2 }), column(2, { weight: 1 }), column(3, { parent_id: 1 })] })
     const columns = await cms.columnsStructed()
     debugColumns(columns)
-    expect(console.group).toHaveBeenCalledWith('QM: CMS栏目树')
-    expect(vi.mocked(console.groupCollapsed).mock.calls).toEqual([
+    expect(takeConsole('group')).toEqual(['QM: CMS栏目树'])
+    expect(takeConsoleCalls('groupCollapsed')).toEqual([
       ['column 1', columns[0]],
       ['column 2', columns[1]],
     ])
-    expect(vi.mocked(console.log).mock.calls).toEqual([[columnTreeText(columns[0])], [columnTreeText(columns[1])]])
-    expect(console.groupEnd).toHaveBeenCalledTimes(3)
+    expect(takeConsoleCalls('log')).toEqual([[columnTreeText(columns[0])], [columnTreeText(columns[1])]])
+    expect(takeConsole('groupEnd')).toHaveLength(3)
   })
 
   it('dumps an empty tree without an argument', () => {
     debugColumns()
-    expect(console.group).toHaveBeenCalledTimes(1)
-    expect(console.groupCollapsed).not.toHaveBeenCalled()
+    expect(takeConsole('group')).toEqual(['QM: CMS栏目树'])
+    expect(takeConsole('groupCollapsed')).toEqual([])
+    expect(takeConsole('groupEnd')).toHaveLength(1)
   })
 })
 
@@ -273,6 +279,7 @@ describe('simple calls', () => {
   it('sends empty text in a query as an empty value', async () => {
     await cms.correlates(5, 12).catch(() => {})
     expect(server.requests[0].query.get('types')).toBe('')
+    expect(takeConsole('error')).toEqual([refused('/contents/5/correlates?types&column=12&count=4', '404 Not Found')])
   })
 
   it.each([
@@ -321,6 +328,7 @@ describe('fields', () => {
     expect(await cms.fields(record)).toBe(record)
     expect(record).toEqual({ banner_id: 3, show_id: 4, other: 1, banner: { url: 'banner.jpg' }, show: { title: 'show' } })
     expect([...paths()].sort()).toEqual(['GET /pictures/3', 'GET /shows/4'])
+    expect(takeConsoleCalls('log')).toEqual([['fields:', [{ url: 'banner.jpg' }, { title: 'show' }]]])
   })
 
   it('asks only for the identifiers present', async () => {
@@ -328,6 +336,7 @@ describe('fields', () => {
     expect(await cms.fields({ show_id: 4 })).toEqual({ show_id: 4, show: { title: 'show' } })
     expect(await cms.fields({})).toEqual({})
     expect(paths()).toEqual(['GET /shows/4'])
+    expect(takeConsoleCalls('log')).toEqual([['fields:', [{ title: 'show' }]], ['fields:', []]])
   })
 
   it('fails and sets no member when a request fails', async () => {
@@ -335,6 +344,7 @@ describe('fields', () => {
     const record = { banner_id: 3, show_id: 4 }
     await expect(cms.fields(record)).rejects.toEqual({ message: 'no route' })
     expect(record).toEqual({ banner_id: 3, show_id: 4 })
+    expect(takeConsole('error')).toEqual([refused('/shows/4', '404 Not Found')])
   })
 })
 
@@ -376,11 +386,12 @@ describe('v2content', () => {
   it('goes on with empty body components when their request fails', async () => {
     serve({ '/v2/contents/5': { id: 5, body_components: {} } })
     expect(await cms.v2content(5)).toEqual({ id: 5, body_components: {}, bodyComponents: {} })
-    expect(console.warn).toHaveBeenCalledWith({ message: 'no route' })
+    expect(takeConsoleCalls('warn')).toEqual([[{ message: 'no route' }]])
   })
 
   it('fails with the content request', async () => {
     await expect(cms.v2content(5)).rejects.toEqual({ message: 'no route' })
+    expect(takeConsole('error')).toEqual([refused('/v2/contents/5', '404 Not Found')])
   })
 })
 
@@ -404,7 +415,7 @@ describe('lives', () => {
       `http://${streamHost}/live/c.m3u8`,
       undefined,
     ])
-    expect(console.log).toHaveBeenCalledTimes(1)
+    expect(takeConsoleCalls('log')).toEqual([['lives:', streams]])
   })
 })
 
@@ -421,6 +432,7 @@ describe('keys from the answers', () => {
     expect(keyed.pictures!['hasOwnProperty']).toEqual({ id: 'hasOwnProperty', url: 'a.jpg' })
     expect(keyed.pictures!['constructor']).toBeUndefined()
     expect((await cms.specialWithContentBlocks(8)).blocks![0].contents).toEqual([{ id: 3 }])
+    expect(takeConsole('warn')).toEqual(['body components: pictures: 1 entries are no records, left out'])
   })
 
   it.each([['length'], ['constructor'], [1.5]])('writes no letter for a comment mode of %j', (mode) => {
@@ -430,29 +442,34 @@ describe('keys from the answers', () => {
 })
 
 describe('answers of the wrong shape', () => {
-  it.each<[string, Record<string, unknown>, (cms: CmsModel) => Promise<unknown>, unknown]>([
-    ['columns that are a record', { '/v2/columns': { id: 1 } }, (cms) => cms.columnsStructed(), []],
-    ['columns with entries that are no records', { '/v2/columns': [null, 3, 'x', column(1)] }, async (cms) => (await cms.columnsStructed()).map((c) => c.id), [1]],
+  /** What the call writes to the console, by method. */
+  type Lines = Partial<Record<'log' | 'warn' | 'error', string[]>>
+
+  it.each<[string, Record<string, unknown>, (cms: CmsModel) => Promise<unknown>, unknown, Lines]>([
+    ['columns that are a record', { '/v2/columns': { id: 1 } }, (cms) => cms.columnsStructed(), [], { warn: ['columns: the answer is object, not a list; taken as empty'] }],
+    ['columns with entries that are no records', { '/v2/columns': [null, 3, 'x', column(1)] }, async (cms) => (await cms.columnsStructed()).map((c) => c.id), [1], { warn: ['columns: 3 entries are no records, left out'] }],
     [
       'columns whose weight, fields and category are of other kinds',
       { '/v2/columns': [column(1, { weight: 'heavy' as never, fields: 'x' as never }), column(2, { weight: 2, fields: { category: 5 as never } }), column(3, { fields: { category: [{}] as never } })] },
       async (cms) => (await cms.columnsStructed()).map((c) => [c.id, c._category]),
       [[2, 'unkonwn'], [1, 'unkonwn'], [3, 'unkonwn']],
+      { warn: ['column 2: the category is number, not text', 'column 3: the category is object, not text'] },
     ],
-    ['older columns whose flags are no list', { '/columns': [column(1, { flags: 'news' as never })] }, async (cms) => (await cms.columnsStructed())[0]._category, 'unkonwn'],
-    ['lives that are a record', { '/lives/4': { m3u8_url: 'x' } }, (cms) => cms.lives(4), []],
-    ['lives whose playlist is a number', { '/lives/4': [{ m3u8_url: 7 }, null] }, (cms) => cms.lives(4), [{ m3u8_url: 7 }]],
-    ['a content group that is a record', { '/contents/multi/1': { id: 1 } }, (cms) => cms.contentGroup([1]), {}],
+    ['older columns whose flags are no list', { '/columns': [column(1, { flags: 'news' as never })] }, async (cms) => (await cms.columnsStructed())[0]._category, 'unkonwn', { warn: ['column 1: the flags are string, not a list'], error: [expect.stringContaining(`${PREFIX}/v2/columns": 404 Not Found`)] }],
+    ['lives that are a record', { '/lives/4': { m3u8_url: 'x' } }, (cms) => cms.lives(4), [], { warn: ['lives 4: the answer is object, not a list; taken as empty'], log: ["lives: { m3u8_url: 'x' }"] }],
+    ['lives whose playlist is a number', { '/lives/4': [{ m3u8_url: 7 }, null] }, (cms) => cms.lives(4), [{ m3u8_url: 7 }], { warn: ['lives 4: 1 entries are no records, left out'], log: ['lives: [ { m3u8_url: 7 }, null ]'] }],
+    ['a content group that is a record', { '/contents/multi/1': { id: 1 } }, (cms) => cms.contentGroup([1]), {}, { warn: ['contents: the answer is object, not a list; taken as empty'] }],
     [
       'special blocks that are no records, with content_ids of other kinds',
       { '/specials/8': { id: 8, blocks: [null, 'x', { type: 1, content_ids: 'abc' }, { type: 1, content_ids: [{}, 3] }] }, '/contents/multi/3': [{ id: 3 }] },
       async (cms) => (await cms.specialWithContentBlocks(8)).blocks!.map((block) => block.contents),
       [[], [{ id: 3 }]],
+      { warn: ["special 8: a block's content_ids is string, not a list; taken as empty"] },
     ],
-    ['a v2 content that is a list', { '/v2/contents/5': [1, 2] }, (cms) => cms.v2content(5), [1, 2]],
-  ])('%s: what can be used, with a warning', async (_, routes, call, result) => {
+    ['a v2 content that is a list', { '/v2/contents/5': [1, 2] }, (cms) => cms.v2content(5), [1, 2], { warn: ['content 5: the answer is a list, not a record; given without body components'] }],
+  ])('%s: what can be used, with a warning', async (_, routes, call, result, lines) => {
     serve(routes)
     expect(await call(cms)).toEqual(result)
-    expect(console.warn).toHaveBeenCalled()
+    for (const method of ['log', 'warn', 'error'] as const) expect(takeConsole(method)).toEqual(lines[method] ?? [])
   })
 })

@@ -197,13 +197,15 @@ export class CmsModel extends ServiceModel {
       console.warn(`special ${id}: a block's content_ids is ${kindOf(ids)}, not a list; taken as empty`)
       return []
     }
+    // Read once per block, so a block of the wrong kind is named once.
+    const idsByBlock = blocks.map(idsOf)
     // concat rather than flatMap: older web views lack the latter.
-    const ids = ([] as Array<number | string>).concat(...blocks.map(idsOf))
+    const ids = ([] as Array<number | string>).concat(...idsByBlock)
     const group = await this.contentGroup(ids)
-    for (const block of blocks) {
-      const unique = [...new Set(idsOf(block).map(String))]
+    blocks.forEach((block, i) => {
+      const unique = [...new Set(idsByBlock[i].map(String))]
       block.contents = unique.map((contentId) => group[contentId]).filter((content) => content !== undefined)
-    }
+    })
     special.blocks = blocks
     return special
   }

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setDefaultHeader } from '../app/http'
+import { takeConsole } from '../../testing/console'
 import { deadOrigin, startRecordingServer, type RecordingServer } from './recordingServer'
 import { ResponseCache } from './ResponseCache'
 import { ServiceModel } from './ServiceModel'
@@ -19,10 +20,7 @@ beforeEach(() => {
   server.requests.length = 0
   server.answer(() => ({ body: {} }))
   model = new ServiceModel(server.origin + '/api')
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-afterEach(() => vi.restoreAllMocks())
 
 /** The failure value of a promise that must fail. */
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -35,6 +33,8 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const failing = () => ({ status: 503, body: { message: 'down' } })
+/** What a GET that the service refuses writes to the console: the client's failure, naming the address. */
+const refused = (path: string) => `FetchError: [GET] "${server.origin}/api${path}": 503 Service Unavailable`
 
 describe('base path', () => {
   it('defaults to empty text and is read through $basePath', () => {
@@ -58,7 +58,7 @@ describe('$get and the response cache', () => {
     expect(await model.$get('/v2/columns')).toEqual([{ id: 1 }])
     server.answer(failing)
     expect(await model.$get('/v2/columns')).toEqual([{ id: 1 }])
-    expect(console.error).toHaveBeenCalledTimes(1)
+    expect(takeConsole('error')).toEqual([refused('/v2/columns')])
     expect(server.requests).toHaveLength(2)
   })
 
@@ -69,6 +69,7 @@ describe('$get and the response cache', () => {
     await model.$get('/a')
     server.answer(failing)
     expect(await model.$get('/a')).toBe('second')
+    expect(takeConsole('error')).toEqual([refused('/a')])
   })
 
   it('does not cover a failure with the body of other params', async () => {
@@ -76,6 +77,7 @@ describe('$get and the response cache', () => {
     await model.$get('/contents', { params: { page: 1 } })
     server.answer(failing)
     expect(await failureOf(model.$get('/contents', { params: { page: 2 } }))).toEqual({ message: 'down' })
+    expect(takeConsole('error')).toEqual([refused('/contents?page=2')])
   })
 
   it('shares a key between options that differ only outside params', async () => {
@@ -83,6 +85,7 @@ describe('$get and the response cache', () => {
     await model.$get('/attitudes', { params: { state: 1 } })
     server.answer(failing)
     expect(await model.$get('/attitudes', { params: { state: 1 }, _noToast: true })).toBe('stored')
+    expect(takeConsole('error')).toEqual([refused('/attitudes?state=1')])
   })
 
   it.each([
@@ -97,20 +100,22 @@ describe('$get and the response cache', () => {
     expect(ResponseCache._storage.has('/x?{}')).toBe(true)
     server.answer(failing)
     expect(await failureOf(model.$get('/x'))).toEqual({ message: 'down' })
+    expect(takeConsole('error')).toEqual([refused('/x')])
   })
 
   it('fails with nothing when no response arrives and nothing is stored', async () => {
-    const offline = new ServiceModel(await deadOrigin())
-    const failure = await failureOf(offline.$get('/v2/columns'))
+    const origin = await deadOrigin()
+    const failure = await failureOf(new ServiceModel(origin).$get('/v2/columns'))
     expect(failure).toBeUndefined()
-    expect(console.error).toHaveBeenCalledTimes(1)
+    expect(takeConsole('error')).toEqual([`FetchError: [GET] "${origin}/v2/columns": <no response> fetch failed`])
   })
 
   it('falls back on a body stored under the same relative path by a model on another base', async () => {
     server.answer(() => ({ body: ['kept'] }))
     await model.$get('/v2/columns')
-    const offline = new ServiceModel(await deadOrigin())
-    expect(await offline.$get('/v2/columns')).toEqual(['kept'])
+    const origin = await deadOrigin()
+    expect(await new ServiceModel(origin).$get('/v2/columns')).toEqual(['kept'])
+    expect(takeConsole('error')).toEqual([`FetchError: [GET] "${origin}/v2/columns": <no response> fetch failed`])
   })
 })
 
@@ -157,13 +162,13 @@ describe('$post, $put, $delete', () => {
     server.answer(() => ({ body: 'fresh' }))
     await model.$post('/p')
     expect(ResponseCache.get('/p')).toBe('stored')
-    expect(console.error).not.toHaveBeenCalled()
+    expect(takeConsole('error')).toEqual([])
   })
 
   it('fails with nothing when no response arrives', async () => {
     const offline = new ServiceModel(await deadOrigin())
     expect(await failureOf(offline.$post('/p', {}))).toBeUndefined()
-    expect(console.error).not.toHaveBeenCalled()
+    expect(takeConsole('error')).toEqual([])
   })
 })
 
@@ -203,15 +208,15 @@ describe('_parseJSON', () => {
     const record = { list: '[1,2]' }
     expect(model._parseJSON(record, 'list')).toBe(record)
     expect(record.list).toEqual([1, 2])
-    expect(console.warn).not.toHaveBeenCalled()
+    expect(takeConsole('warn')).toEqual([])
   })
 
   it.each([
-    ['text that is no JSON', { f: 'not json' }, 'not json'],
-    ['an absent field', {}, undefined],
-  ])('turns %s into a _raw record with one warning', (_, record: Record<string, unknown>, raw) => {
+    ['text that is no JSON', { f: 'not json' }, 'not json', 'not json SyntaxError: Unexpected token \'o\', "not json" is not valid JSON'],
+    ['an absent field', {}, undefined, 'undefined SyntaxError: "undefined" is not valid JSON'],
+  ])('turns %s into a _raw record with one warning', (_, record: Record<string, unknown>, raw, warning) => {
     model._parseJSON(record, 'f')
     expect(record.f).toEqual({ _raw: raw })
-    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(takeConsole('warn')).toEqual([`parsing the field "f" as JSON failed: ${warning}`])
   })
 })

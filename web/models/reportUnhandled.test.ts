@@ -5,6 +5,7 @@ import { createModels } from './registry'
 import { ModelCallError } from './reportUnhandled'
 import { ResponseCache } from './ResponseCache'
 import { ServiceModel } from './ServiceModel'
+import { takeConsole } from '../../testing/console'
 
 let server: RecordingServer
 let dead: string
@@ -19,23 +20,24 @@ beforeEach(() => {
   ResponseCache._storage.clear()
   onerror = vi.fn(() => false)
   vi.stubGlobal('window', { onerror })
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 /** Lets every timer the failures started run. */
 const laterTasks = () => new Promise((done) => setTimeout(done, 20))
 
+/** A GET writes its failure to the console as well; the other requests write nothing. */
+const getFailure = (path: string) => `FetchError: [GET] "${dead}${path}": <no response> fetch failed`
+
 describe('a model call whose failure nobody handles', () => {
   it.each([
-    ['a GET without response', (model: ServiceModel) => model.$get('/a')],
-    ['a POST without response', (model: ServiceModel) => model.$post('/a', {})],
-    ['a PUT without response', (model: ServiceModel) => model.$put('/a', {})],
-    ['a DELETE without response', (model: ServiceModel) => model.$delete('/a')],
-  ])('%s is reported once, with the client error and its stack', async (_, call) => {
+    ['a GET without response', (model: ServiceModel) => model.$get('/a'), true],
+    ['a POST without response', (model: ServiceModel) => model.$post('/a', {}), false],
+    ['a PUT without response', (model: ServiceModel) => model.$put('/a', {}), false],
+    ['a DELETE without response', (model: ServiceModel) => model.$delete('/a'), false],
+  ])('%s is reported once, with the client error and its stack', async (_, call, isGet) => {
     void call(new ServiceModel(dead))
     await expect.poll(() => onerror.mock.calls.length).toBe(1)
     await laterTasks()
@@ -46,6 +48,7 @@ describe('a model call whose failure nobody handles', () => {
     expect(error).toBeInstanceOf(FetchError)
     expect((error as Error).message).toContain('/a')
     expect((error as Error).stack).toBeTruthy()
+    expect(takeConsole('error')).toEqual(isGet ? [getFailure('/a')] : [])
   })
 
   it('with an error status is reported with the status in its message', async () => {
@@ -63,6 +66,7 @@ describe('a model call whose failure nobody handles', () => {
     const error = onerror.mock.calls[0][4] as ModelCallError
     expect(error).toBeInstanceOf(ModelCallError)
     expect(error.message).toBe('Cms.lives failed without response')
+    expect(takeConsole('error')).toEqual([getFailure('/cms/public/lives/4')])
   })
 
   it('of a method that gives a request directly is reported with the client error', async () => {
@@ -86,6 +90,7 @@ describe('a model call whose outcome is taken', () => {
     await expect(promise).rejects.toBeUndefined()
     await laterTasks()
     expect(onerror).not.toHaveBeenCalled()
+    expect(takeConsole('error')).toEqual([getFailure('/a')])
   })
 
   it('a request that succeeds reports nothing', async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { testShell } from './testShell'
 import { useShell } from './useShell'
 import type { Shell } from './types'
+import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
 
@@ -27,12 +28,10 @@ describe('installShell', () => {
   })
 
   it('leaves useShell undefined, without a warning, on a page without the shell', () => {
-    const warn = vi.spyOn(console, 'warn')
     let seen: Shell | undefined = {} as Shell
     mount(defineComponent({ setup: () => ((seen = useShell()), () => h('i')) }))
     expect(seen).toBeUndefined()
-    expect(warn).not.toHaveBeenCalled()
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual([])
   })
 })
 
@@ -75,12 +74,10 @@ describe('h-link', () => {
   })
 
   it('hands an address with a scheme of its own to the anchor as it is, and refuses a script address', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper } = await mountLinks('<h-link to="demo://news/7">打开</h-link><h-link to="javascript:alert(1)">x</h-link>')
     const [app, script] = wrapper.findAll('a')
     expect(app.attributes('href')).toBe('demo://news/7')
     expect(script.attributes('href')).toBeUndefined()
-    expect(warn).toHaveBeenCalledWith('h-link: refused a target whose scheme runs script:', 'javascript:alert(1)')
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['h-link: refused a target whose scheme runs script: javascript:alert(1)'])
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createRouterFacility } from './routerFacility'
 import { testRoutes } from './testShell'
+import { takeConsole } from '../../testing/console'
 
 async function started() {
   const router = createRouter({ history: createMemoryHistory(), routes: testRoutes })
@@ -33,9 +34,8 @@ describe('match', () => {
 
   it('reports no matched record when the table has no catch-all', () => {
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: {} }] })
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(createRouterFacility(router).match('/elsewhere')).toEqual({ params: {}, query: {}, matched: undefined })
-    vi.restoreAllMocks()
+    expect(takeConsole('warn')).toEqual(['[Vue Router warn]: No match found for location with path "/elsewhere"'])
   })
 })
 

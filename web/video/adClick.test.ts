@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdModel } from '../models/AdModel'
 import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
 import { CLICK_REPORT_DEADLINE_MS, reportAdClick } from './adClick'
 import { AdClickType, type AdClick } from './adPlayback'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 let server: RecordingServer
 let ad: AdModel
@@ -14,10 +15,10 @@ afterAll(() => server.close())
 beforeEach(() => {
   server.requests.length = 0
   ad = new AdModel(server.origin + '/api/ad/public')
-  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
-afterEach(() => vi.restoreAllMocks())
 
+/** The report's console line for a start advertisement with a link. */
+const CLICK_LINE = "onClickAd 7001 { id: 8001, type: 1, link_url: 'https://example.com/ad' } 5"
 const startClick = (link_url?: string): AdClick => ({ id: 7001, ad: { id: 8001, type: 1, link_url }, adType: AdClickType.START_AD })
 
 describe('reportAdClick', () => {
@@ -34,7 +35,7 @@ describe('reportAdClick', () => {
       ['POST', '/api/ad/public/ads/click', { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }],
     ])
     expect(redirect.mock.calls.map(([address]) => address)).toEqual(redirected)
-    expect(console.log).toHaveBeenCalledWith('onClickAd', 7001, startClick(link).ad, 5)
+    expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7001, startClick(link).ad, 5]])
   })
 
   it('follows the link only once the report has completed', async () => {
@@ -47,6 +48,7 @@ describe('reportAdClick', () => {
     release()
     await done
     expect(redirect).toHaveBeenCalledWith('https://example.com/ad')
+    expect(takeConsole('log')).toEqual([CLICK_LINE])
   })
 })
 
@@ -69,6 +71,7 @@ describe('the report deadline', () => {
       expect(redirect).toHaveBeenCalledTimes(1)
       await vi.advanceTimersByTimeAsync(5000)
       expect(redirect).toHaveBeenCalledTimes(1)
+      expect(takeConsole('log')).toEqual([CLICK_LINE])
     } finally {
       vi.useRealTimers()
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   closePauseAd,
   closeStartAd,
@@ -27,6 +27,7 @@ import {
 } from './adPlayback'
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
 import type { VideoRecord } from './types'
+import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const main: VideoRecord = { id: 101, versions: [{ url: 'http://cdn/main.mp4' }] }
 
@@ -45,10 +46,10 @@ const at = (currentTime: number) => ({ currentTime })
 
 const NOW = 1_700_000_000_000
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => vi.restoreAllMocks())
+const noVideo = (id: number) => `h-video-ad: start advertisement ${id} has no video to play; it is left out`
+const standingStill = (id: number) => `h-video-ad: start advertisement ${id} has not moved for ${WATCHDOG_MS} ms; it is skipped`
+const NO_PICTURE = 'h-video-ad: the pause advertisement has no picture; none is shown'
+
 
 describe('a new player', () => {
   it('shows the main video, cannot close anything and would show a pause advertisement', () => {
@@ -67,7 +68,7 @@ describe('a new player', () => {
 })
 
 describe('insertStartAd', () => {
-  it.each<[string, unknown[], number[]]>([
+  it.each<[string, unknown[], number[], number[]?]>([
     ['type 1 as a number or as text, in the set\'s order', [videoAd(1, 5), { ...videoAd(2, 5), type: '1' }, videoAd(3, 5)], [1, 2, 3]],
     ['other types left out', [{ ...videoAd(1, 5), type: 2 }, videoAd(2, 5), { ...videoAd(3, 5), type: '01' }, { ...videoAd(4, 5), type: undefined }], [2]],
     ['no list', [], []],
@@ -84,11 +85,13 @@ describe('insertStartAd', () => {
         videoAd(7, 5),
       ],
       [7],
+      [1, 2, 3, 4, 5, 6],
     ],
-  ])('start advertisements: %s', (_case, ads, ids) => {
+  ])('start advertisements: %s', (_case, ads, ids, unplayable = []) => {
     const state = withSet({ id: 7001, skip_time: 3, ads: ads as AdItem[] })
     expect(state.startAds.map((ad) => ad.id)).toEqual(ids)
     expect(startAdsCount(state)).toBe(ids.length)
+    expect(takeConsole('warn')).toEqual(unplayable.map(noVideo))
   })
 
   it('leaves the main video in place when no advertisement has a playable video', () => {
@@ -97,6 +100,7 @@ describe('insertStartAd', () => {
     expect(currentVideo(state, main)).toBe(main)
     expect(startAdClick(state)).toBeUndefined()
     expect(show_pauseAd(state)).toBe(true)
+    expect(takeConsole('warn')).toEqual([noVideo(1)])
   })
 
   it.each<[string, number, AdItem[], number]>([
@@ -124,13 +128,14 @@ describe('insertStartAd', () => {
     expect(state.timeToCloseAd).toBe(countdown)
     expect(state.startAd?.skip_time).toBe(countdown)
     expect(state.currentStartAdIndex).toBe(0)
-    expect(console.warn).not.toHaveBeenCalled()
+    expect(takeConsole('warn')).toEqual([])
   })
 
   it('lets start advertisements without a skip_time be closed at once, with a warning', () => {
-    const state = withSet({ id: 7001, ads: [videoAd(1, 10)] })
+    const set = { id: 7001, ads: [videoAd(1, 10)] }
+    const state = withSet(set)
     expect(couldCloseAd(state)).toBe(true)
-    expect(console.warn).toHaveBeenCalledTimes(1)
+    expect(takeConsoleCalls('warn')).toEqual([['h-video-ad: the start advertisements have no skip_time; they may be closed at once', set]])
   })
 
   it('leaves the answer as it came, which the response cache may also hold', () => {
@@ -356,6 +361,7 @@ describe('the watchdog', () => {
     onVideoPlay(state)
     expect(look(state, seen)).toEqual(results)
     expect(currentStartAd(state)?.id).toBe(results.at(-1) ? 2 : 1)
+    expect(takeConsole('warn')).toEqual(results.at(-1) ? [standingStill(1)] : [])
   })
 
   it.each<[string, (state: AdPlaybackState) => void]>([
@@ -370,15 +376,16 @@ describe('the watchdog', () => {
     expect(state.currentStartAdIndex).toBe(index)
   })
 
-  it.each<[string, (state: AdPlaybackState) => void]>([
-    ['a pause and a new play', (s) => (onVideoPause(s), onVideoPlay(s))],
-    ['a move to the next advertisement', (s) => onVideoEnd(s)],
-  ])('starts its clock anew after %s', (_case, events) => {
+  it.each<[string, (state: AdPlaybackState) => void, number]>([
+    ['a pause and a new play', (s) => (onVideoPause(s), onVideoPlay(s)), 1],
+    ['a move to the next advertisement', (s) => onVideoEnd(s), 2],
+  ])('starts its clock anew after %s', (_case, events, skipped) => {
     const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10), videoAd(3, 10)] })
     onVideoPlay(state)
     look(state, [[0, 0]])
     events(state)
     expect(look(state, [[6000, 0], [6000 + WATCHDOG_MS - 1, 0], [6000 + WATCHDOG_MS, 0]])).toEqual([false, false, true])
+    expect(takeConsole('warn')).toEqual([standingStill(skipped)])
   })
 })
 
@@ -419,20 +426,22 @@ describe('show_pauseAd', () => {
 })
 
 describe('insertPauseAd', () => {
-  it.each<[string, unknown, boolean]>([
-    ['a record with a picture', { id: 7101, ad: { id: 8101, picture_url: 'http://ads/p.png' } }, true],
-    ['an advertisement without a picture', { id: 7101, ad: { id: 8101 } }, false],
-    ['an empty picture address', { id: 7101, ad: { id: 8101, picture_url: '' } }, false],
-    ['a picture address that is no text', { id: 7101, ad: { id: 8101, picture_url: 42 } }, false],
-    ['an ad that is no record', { id: 7101, ad: 'text' }, false],
-    ['an ad that is a list', { id: 7101, ad: [] }, false],
-    ['nothing', undefined, false],
-    ['null', null, false],
-    ['a list', [], false],
-  ])('%s', (_case, answer, taken) => {
+  // A record without a picture is named; an answer that is no record at all is nothing to show.
+  it.each<[string, unknown, boolean, boolean]>([
+    ['a record with a picture', { id: 7101, ad: { id: 8101, picture_url: 'http://ads/p.png' } }, true, false],
+    ['an advertisement without a picture', { id: 7101, ad: { id: 8101 } }, false, true],
+    ['an empty picture address', { id: 7101, ad: { id: 8101, picture_url: '' } }, false, true],
+    ['a picture address that is no text', { id: 7101, ad: { id: 8101, picture_url: 42 } }, false, true],
+    ['an ad that is no record', { id: 7101, ad: 'text' }, false, true],
+    ['an ad that is a list', { id: 7101, ad: [] }, false, true],
+    ['nothing', undefined, false, false],
+    ['null', null, false, false],
+    ['a list', [], false, false],
+  ])('%s', (_case, answer, taken, warned) => {
     const state = createAdPlayback()
     insertPauseAd(state, answer as PauseAd)
     expect(state.pauseAd).toBe(taken ? answer : undefined)
+    expect(takeConsoleCalls('warn')).toEqual(warned ? [[NO_PICTURE, answer]] : [])
   })
 })
 
@@ -458,5 +467,6 @@ describe('what a tap reports', () => {
     const state = createAdPlayback()
     insertPauseAd(state, pauseAd)
     expect(pauseAdClick(state)).toEqual(click)
+    if (pauseAd && !pauseAd.ad) expect(takeConsoleCalls('warn')).toEqual([[NO_PICTURE, pauseAd]])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { AndroidHost, IosWebkit, PlatformInfo } from '../app/globals'
 import { navigateTo, openOutside } from './redirect'
+import { takeConsoleCalls } from '../../testing/console'
 
 interface PageWindow {
   OrvaneNative?: PlatformInfo
@@ -18,29 +19,27 @@ beforeEach(() => {
   postMessage = vi.fn<(payload: unknown) => unknown>()
   page = { location: { href: PAGE }, open: vi.fn((_url: string, _target: string, _features: string) => null), webkit: { messageHandlers: { redirectUrl: { postMessage } } } }
   vi.stubGlobal('window', page)
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 const followed = ['https://example.com/ad', 'http://example.com/landing?from=ad#top', 'HTTPS://EXAMPLE.COM/AD']
+const NOT_FOLLOWED = 'redirect: not an absolute http: or https: address, not followed:'
 const refused = ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'tel:10086', '/relative/landing', 'example.com/ad', '']
 
 describe('the player\'s own redirect', () => {
   it.each(followed)('navigates the page to %s', (address) => {
     navigateTo(address)
-    expect(console.log).toHaveBeenCalledWith('redirect', address)
+    expect(takeConsoleCalls('log')).toEqual([['redirect', address]])
     expect(page.location.href).toBe(address)
     expect(page.open).not.toHaveBeenCalled()
   })
 
   it.each(refused)('logs and ignores %j', (address) => {
     navigateTo(address)
-    expect(console.log).toHaveBeenCalledWith('redirect', address)
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not followed'), address)
+    expect(takeConsoleCalls('log')).toEqual([['redirect', address]])
+    expect(takeConsoleCalls('warn')).toEqual([[NOT_FOLLOWED, address]])
     expect(page.location.href).toBe(PAGE)
   })
 })
@@ -54,7 +53,7 @@ describe('the page\'s redirect', () => {
     page.OrvaneNative = info
     page.AndroidNative = { openVideo: vi.fn() }
     openOutside('https://example.com/ad')
-    expect(console.log).toHaveBeenCalledWith('redirect', 'https://example.com/ad')
+    expect(takeConsoleCalls('log')).toEqual([['redirect', 'https://example.com/ad']])
     expect(page.open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener')
     expect(postMessage).not.toHaveBeenCalled()
     expect(page.AndroidNative.openVideo).not.toHaveBeenCalled()
@@ -65,6 +64,10 @@ describe('the page\'s redirect', () => {
     page.OrvaneNative = { platform: 'ios' }
     openOutside('https://example.com/ad')
     expect(postMessage).toHaveBeenCalledWith('https://example.com/ad')
+    expect(takeConsoleCalls('log')).toEqual([
+      ['redirect', 'https://example.com/ad'],
+      ['ios', 'Native.invoke("redirectUrl",', 'https://example.com/ad', ')'],
+    ])
     expect(page.open).not.toHaveBeenCalled()
     expect(page.location.href).toBe(PAGE)
   })
@@ -74,7 +77,8 @@ describe('the page\'s redirect', () => {
       page.OrvaneNative = { platform }
       openOutside(address)
     }
-    expect(console.warn).toHaveBeenCalledTimes(2)
+    expect(takeConsoleCalls('log')).toEqual([['redirect', address], ['redirect', address]])
+    expect(takeConsoleCalls('warn')).toEqual([[NOT_FOLLOWED, address], [NOT_FOLLOWED, address]])
     expect(postMessage).not.toHaveBeenCalled()
     expect(page.open).not.toHaveBeenCalled()
   })
