@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHlsFallback, FALLBACK_DELAY_MS, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
 import type { HlsConstructor } from './hlsLoader'
+import { takeConsole } from '../../testing/console'
 
 // The element's own numbers: networkState 0 EMPTY, 1 IDLE, 2 LOADING, 3 NO_SOURCE;
 // error codes 1 ABORTED, 2 NETWORK, 3 DECODE, 4 SRC_NOT_SUPPORTED.
@@ -92,5 +93,6 @@ describe('the check', () => {
     fallback.schedule()
     await vi.advanceTimersByTimeAsync(FALLBACK_DELAY_MS)
     expect(attached).toEqual([playlist])
+    expect(takeConsole('log')).toEqual([`原生播放器不支持 ${playlist}`])
   })
 })
