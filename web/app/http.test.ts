@@ -50,6 +50,14 @@ describe('the shared client parses every successful answer as JSON', () => {
     await expect(http(server.origin + '/a')).rejects.toBeInstanceOf(AnswerNotJsonError)
   })
 
+  it.each([
+    ['its address', (address: string) => address],
+    ['a Request', (address: string) => new Request(address)],
+  ])('names the address asked for as %s in that failure', async (_, request) => {
+    reply = { status: 200, type: 'text/plain', text: 'ok' }
+    await expect(http(request(server.origin + '/a'))).rejects.toThrow(`${server.origin}/a: the answer (text/plain) is no JSON: `)
+  })
+
   it('gives no value for an empty successful body', async () => {
     reply = { status: 200, type: 'text/plain', text: '' }
     expect(await http(server.origin + '/a')).toBeUndefined()
