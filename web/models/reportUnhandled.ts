@@ -41,7 +41,7 @@ export function reportUnhandled<T>(promise: Promise<T>, valueOf: (reason: unknow
     })
   })
   // Its own handler, unseen by `handled`: the web view is never told of this rejection.
-  Promise.prototype.then.call(reported, undefined, ignore)
+  void Promise.prototype.then.call(reported, undefined, ignore)
   return reported
 }
 
