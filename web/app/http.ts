@@ -33,7 +33,7 @@ function parseAnswer({ request, response }: FetchContext): void {
     return
   }
   try {
-    response._data = JSON.parse(text, withoutProto)
+    response._data = JSON.parse(text, withoutProto) as unknown
   } catch (error) {
     if (response.status >= 200 && response.status < 300) {
       const type = response.headers.get('content-type') ?? 'no content type'
