@@ -30,7 +30,7 @@ describe('keyBodyComponents on hostile records', () => {
   it.each<[string, () => unknown, object]>([
     ['a record whose every read throws', everyReadThrows, {}],
     ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}],
-    ['a list whose items throw on read', () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }), { pictures: {} }],
+    ['a list whose items throw on read', () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k): unknown => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }), { pictures: {} }],
     ['records whose id throws or is of another kind', () => ({ pictures: [throwingMembers(['id']), everyReadThrows(), { id: {} }, { id: null }, { id: 4 }] }), { pictures: { '4': { id: 4 } } }],
   ])('%s: keyed as far as it can be read, with warnings', (_, injected, keyed) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

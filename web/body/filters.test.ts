@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import fc from 'fast-check'
 import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER, type ImageSize } from './filters'
 import { anyValue, everyReadThrows, unconvertible } from '../testing/hostile'
@@ -162,7 +162,7 @@ describe('every filter, for any input', () => {
   const hostile = { numRuns: 10_000 }
   const envs = fc.record({ screenWidth: fc.oneof(fc.integer({ min: 0, max: 4000 }), fc.constantFrom(NaN, Infinity, -1)), startYear: fc.integer({ min: 1900, max: 2100 }) })
   // Warnings are part of the answer to bad input; the properties need not hear them.
-  let warn: ReturnType<typeof vi.spyOn>
+  let warn: MockInstance<typeof console.warn>
   beforeEach(() => {
     warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   })

@@ -67,7 +67,7 @@ const plugins = {
 
 /** Both answers taken and drawn; the spies only watch the real model's calls. */
 async function answered() {
-  await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+  await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result): unknown => result.value))
   await flushPromises()
 }
 
@@ -243,7 +243,7 @@ describe('h-video-ad', () => {
     await vi.waitFor(() => expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4'))
     releaseEarlier()
     await vi.waitFor(() => expect(server.requests).toHaveLength(4))
-    await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+    await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result): unknown => result.value))
     await flushPromises()
     expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4')
     expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
