@@ -53,6 +53,7 @@ describe('keys from outside', () => {
     expect(keyed.pictures!['__proto__']).toEqual({ id: '__proto__', url: 'p' })
     expect(keyed.pictures!['constructor']).toEqual({ id: 'constructor', url: 'c' })
     expect(keyed.videos).toBeUndefined()
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a key named as Object's method, read from a record without prototype
     expect(keyBodyComponents({ pictures: [] }).pictures!['toString']).toBeUndefined()
   })
 })

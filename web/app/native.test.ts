@@ -193,6 +193,7 @@ describe('hostile hosts', () => {
   it('installBridgeGlobal leaves a WeixinJSBridge accessor that throws alone, unread', () => {
     Object.defineProperty(page, 'WeixinJSBridge', { get: raiseHostile, configurable: true })
     expect(() => installBridgeGlobal()).not.toThrow()
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the accessor is compared, never called
     expect(Object.getOwnPropertyDescriptor(page, 'WeixinJSBridge')?.get).toBe(raiseHostile)
   })
 })

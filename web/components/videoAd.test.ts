@@ -30,6 +30,7 @@ const pauseAd: PauseAd = { id: 7101, ad: { id: 8101, type: 2, link_url: 'https:/
 let server: RecordingServer
 let startAsked: MockInstance<AdModel['videoStartAds']>
 let pauseAsked: MockInstance<AdModel['videoPauseAds']>
+let open: MockInstance<typeof window.open>
 let answers: { start: Reply; pause: Reply }
 
 const fromAnswers: Answer = (request) => {
@@ -51,7 +52,7 @@ beforeEach(() => {
   answers = { start: { body: startAds }, pause: { body: pauseAd } }
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(window, 'open').mockImplementation(() => null)
+  open = vi.spyOn(window, 'open').mockImplementation(() => null)
   startAsked = vi.spyOn(AdModel.prototype, 'videoStartAds')
   pauseAsked = vi.spyOn(AdModel.prototype, 'videoPauseAds')
 })
@@ -171,7 +172,7 @@ describe('h-video-ad', () => {
   it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {
     const { wrapper } = await mountPlayer(main)
     await wrapper.get('video').trigger('click')
-    await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
     expect(clickReports()).toEqual([{ id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }])
   })
 
@@ -185,7 +186,7 @@ describe('h-video-ad', () => {
       expect(wrapper.find('.h-video-ad-start').exists()).toBe(false)
       expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
       await wrapper.get('.h-video-ad-pause-box img').trigger('click')
-      await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
+      await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
       expect(clickReports()).toEqual([{ id: 7101, ad_id: 8101, ad_type: 6, ip_address: '' }])
       expect(bodyTaps).toEqual([])
     })

@@ -418,6 +418,7 @@ describe('keys from the answers', () => {
     })
     const keyed = (await cms.v2content(5)).bodyComponents!
     expect(Object.keys(keyed)).toEqual(['toString', 'pictures'])
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a key named as Object's method, read from a record without prototype
     expect(keyed.pictures!['hasOwnProperty']).toEqual({ id: 'hasOwnProperty', url: 'a.jpg' })
     expect(keyed.pictures!['constructor']).toBeUndefined()
     expect((await cms.specialWithContentBlocks(8)).blocks![0].contents).toEqual([{ id: 3 }])
