@@ -65,7 +65,7 @@ describe('the shared client parses every successful answer as JSON', () => {
 
   it('keeps a member named "__proto__" from replacing the prototype', async () => {
     reply = { status: 200, type: 'text/plain', text: '{"__proto__":{"polluted":true},"id":1}' }
-    const answer = (await http(server.origin + '/a')) as Record<string, unknown>
+    const answer = await http<Record<string, unknown>>(server.origin + '/a')
     expect(Object.getPrototypeOf(answer)).toBe(Object.prototype)
     expect(answer).toEqual({ id: 1 })
   })
