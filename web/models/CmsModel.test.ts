@@ -28,8 +28,8 @@ afterEach(() => vi.restoreAllMocks())
 
 const PREFIX = '/api/cms/public'
 
-/** Answers by path (without the model's prefix); other paths get 404 with an error body. */
-function serve(routes: Record<string, unknown | ((request: RecordedRequest) => Reply)>) {
+/** Answers by path (without the model's prefix) with the route's body, or the reply a function of the request gives; other paths get 404 with an error body. */
+function serve(routes: Record<string, unknown>) {
   server.answer((request) => {
     const route = routes[request.path.slice(PREFIX.length)]
     if (route === undefined) return { status: 404, body: { message: 'no route' } }
