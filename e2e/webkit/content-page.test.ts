@@ -69,7 +69,7 @@ for (const via of ['http', 'file'] as const) {
 
     it('a tap on a picture previews every picture of the body; a tap on text previews nothing', async () => {
       await open(browser(), recordedContentPage(site, { content: article, components: articleComponents(site.origin), head: recordingBridge })[via])
-      const pictures = await browser().$$('.page-cms--body-content img[qm-body-img]')
+      const pictures = await browser().$$('.page-cms--body-content img[qm-body-img]').getElements()
       await browser().$('.page-cms--body-content p').click()
       await pictures[2].click()
       await pictures[0].click()
