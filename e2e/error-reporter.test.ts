@@ -110,6 +110,7 @@ test.describe('unhandled rejections', () => {
     await page.goto(address)
     const written = page.waitForEvent('console', isReport)
     await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
       void Promise.reject()
     })
     await written

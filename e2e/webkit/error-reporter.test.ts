@@ -97,6 +97,7 @@ describe('unhandled rejections', () => {
     const address = recordedContentPage(localhostSite, { content: body, components }).http
     await open(browser(), address)
     await browser().execute(() => {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
       void Promise.reject()
     })
     await eventually(reportTexts).toHaveLength(1)

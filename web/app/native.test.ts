@@ -137,6 +137,7 @@ describe('hostile hosts', () => {
       () => true,
       () => raiseHostile(),
       () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- a host may throw anything, a record that throws on every read included
         throw everyReadThrows()
       },
     ),
