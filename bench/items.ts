@@ -33,7 +33,10 @@ function placeholders({ pictures, videos, audios }: Shape): string[] {
     const slot = i % 3
     if (slot === 0 && p < pictures) list.push(`<!--PICTURE#${1000 + (p++ % 20)},0,0-->`)
     else if (slot === 1 && v < videos) list.push(`<!--VIDEO#${2000 + (v++ % 2)},0,0-->`)
-    else if (a < audios) list.push(`<!--AUDIO#3000,0,0-->`) && a++
+    else if (a < audios) {
+      list.push(`<!--AUDIO#3000,0,0-->`)
+      a++
+    }
     else if (p < pictures) list.push(`<!--PICTURE#${1000 + (p++ % 20)},0,0-->`)
     else list.push(`<!--VIDEO#${2000 + (v++ % 2)},0,0-->`)
   }

@@ -29,8 +29,8 @@ const variants = [
 ] as const
 
 const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
-const content = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
-const components = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
+const content: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
 for (const variant of variants) {
   const page = fillTemplate(template, { baseUrl: `${origin}/api`, content, components }, variant.platform)
   writeFileSync(join(dist, 'web', variant.file), withSimulatedHost(page, variant.platform, openVideoAnswer))

@@ -6,8 +6,8 @@ import { buildComponentSetHarness, type ComponentSetHarness } from './harness/bu
 import { examples } from '../dev/paths'
 
 const SET_SCRIPT = 'cmsContentBody.components.js'
-const article = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
-const articleComponents = (origin: string) =>
+const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+const articleComponents = (origin: string): unknown =>
   JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
 
 /** The files the page added scripts and style sheets for (file:// pages keep no resource timing). */

@@ -64,8 +64,8 @@ test('a thrown error is posted once, as the format lays it out, and written to t
   await written
   await nextTask(page)
 
-  const { text, report, headers } = await oneReportFrom(address)
-  expect(Object.keys(JSON.parse(text))).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+  const { report, headers } = await oneReportFrom(address)
+  expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
   expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
   expect(report.timestamp).toBeGreaterThanOrEqual(before)
   expect(report.timestamp).toBeLessThanOrEqual(Date.now())
@@ -97,8 +97,8 @@ test.describe('unhandled rejections', () => {
     await written
     await nextTask(page)
 
-    const { text, report } = await oneReportFrom(address)
-    expect(Object.keys(JSON.parse(text))).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+    const { report } = await oneReportFrom(address)
+    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
     const values = reportValues(report.body)
     expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope' })
     expect(values?.堆栈).toContain('Error: nope')
@@ -110,6 +110,7 @@ test.describe('unhandled rejections', () => {
     await page.goto(address)
     const written = page.waitForEvent('console', isReport)
     await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
       void Promise.reject()
     })
     await written

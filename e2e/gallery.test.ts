@@ -14,7 +14,7 @@ const startPage: Handler = (_req, res, url) => {
 interface GalleryPage {
   url: string
   /** The position of the current entry in the browser's history, as the router keeps it. */
-  position(): Promise<number>
+  position: () => Promise<number>
 }
 
 const test = base.extend<{ gallery: GalleryPage; site: Site }, { built: BuiltGallery }>({

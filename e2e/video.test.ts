@@ -210,8 +210,8 @@ test.describe('the sample article, in a web view that plays playlists itself', (
   test.use({ nativeHls: true })
 
   test('plays its MP4 video and its HLS-only video, with their posters, without hls.js', async ({ page, site, consoleLog }) => {
-    const article = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
-    const components = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
+    const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+    const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
     await page.clock.install()
     await page.goto(site.contentPage({ content: article, components, platform: null }).http)
 

@@ -35,7 +35,9 @@ export const leafletEngine: MapEngine = {
     new TileLayer(tileUrl, { minZoom, maxZoom }).addTo(map)
     return {
       setView: (lng, lat, zoom) => map.setView([lat, lng], zoom),
-      enableFractionalZoom: () => Util.setOptions(map, { zoomSnap: 0 }),
+      enableFractionalZoom: () => {
+        Util.setOptions(map, { zoomSnap: 0 })
+      },
       enableScrollWheelZoom: () => map.scrollWheelZoom.enable(),
       remove: () => removeSettled(map),
     }

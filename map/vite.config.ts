@@ -42,7 +42,7 @@ function inlineMapPage(): Plugin {
           // The browser counts an inline script's lines and columns in the page: an index map places the script's map there.
           const before = page.slice(0, page.indexOf(`<script>${inlined}</script>`) + '<script>'.length)
           const offset = { line: before.split('\n').length - 1, column: before.length - before.lastIndexOf('\n') - 1 }
-          const map = { version: 3, file: 'baidumap.html', sections: [{ offset, map: JSON.parse(String(scriptMap.source)) }] }
+          const map = { version: 3, file: 'baidumap.html', sections: [{ offset, map: JSON.parse(String(scriptMap.source)) as unknown }] }
           this.emitFile({ type: 'asset', fileName: 'baidumap.html.map', source: JSON.stringify(map) })
         }
       },

@@ -108,7 +108,7 @@ export function fillCommand(args: string[], output: CommandOutput): void {
     if (typeof body !== 'string') output.warn(`warning: the content file ${values.content} has no text body; the page will show no body`)
   }
   if (values.components) filled.components = readJson(values.components, 'components')
-  const page = fillTemplate(readText(values.template!, 'template'), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
+  const page = fillTemplate(readText(values.template, 'template'), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
   if (!values.out) return output.page(page)
   try {
     writeFileSync(values.out, page)

@@ -1,5 +1,5 @@
-// npm test: type check, build, unit and component tests, browser tests on
-// the fresh build in Chromium and in WebKit (the engines of Android's and
+// npm test: lint, type check, build, unit and component tests, browser tests
+// on the fresh build in Chromium and in WebKit (the engines of Android's and
 // iOS's web views); ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -59,7 +59,8 @@ if (noWebKit) {
   process.exit(1)
 }
 
-let ok = run('type check', 'npx', ['vue-tsc', '--noEmit'])
+let ok = run('lint', 'npm', ['run', 'lint'])
+ok = run('type check', 'npx', ['vue-tsc', '--noEmit']) && ok
 // The page posts its reports to the tests' own log service, not to a simulator's beside them.
 ok = run('build', 'npm', ['run', 'build'], { VITE_LOG_HOST: TEST_LOG_HOST }) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok

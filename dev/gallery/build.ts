@@ -11,7 +11,7 @@ export const GALLERY_PATH = '/gallery/index.html'
 export interface BuiltGallery {
   /** Serves the gallery at GALLERY_PATH. */
   handler: Handler
-  remove(): void
+  remove: () => void
 }
 
 /**

@@ -15,22 +15,25 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+/** Never fails: a handler's error, or an address that cannot be read, is logged and answered 500. */
+async function answer(handlers: Handler[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    const url = new URL(req.url ?? '/', 'http://local')
+    for (const handle of handlers) {
+      if (await handle(req, res, url)) return
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
+  } catch (error) {
+    console.error('server error on', req.method, req.url, error)
+    if (!res.headersSent) res.writeHead(500)
+    res.end()
+  }
+}
+
 /** Starts a server trying each handler in turn; 404 when none answers. Port 0 picks a free port. */
 export function startServer(handlers: Handler[], options: { port?: number; host?: string; originHost?: string } = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local')
-    try {
-      for (const handle of handlers) {
-        if (await handle(req, res, url)) return
-      }
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found')
-    } catch (error) {
-      console.error('server error on', req.method, req.url, error)
-      if (!res.headersSent) res.writeHead(500)
-      res.end()
-    }
-  })
+  const server = createServer((req, res) => void answer(handlers, req, res))
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 0, host, () => {

@@ -64,7 +64,7 @@ export function cmsService(prefix = '/api/cms/public'): Handler {
 
     match = /^\/contents\/(\d+)$/.exec(path)
     if (match) {
-      const content = contents.find((c) => c.id === Number(match![1]))
+      const content = contents.find((c) => c.id === Number(match[1]))
       if (content) sendJson(res, 200, content)
       else notFound(`content ${match[1]}`)
       return true

@@ -40,7 +40,7 @@ function isUnavailableAddress(error: unknown): boolean {
  * the service whichever of them the browser resolves it to (a machine without
  * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ close(): Promise<void> }> {
+export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ close: () => Promise<void> }> {
   const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
   if (!host) {
     try {

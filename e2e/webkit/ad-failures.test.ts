@@ -86,7 +86,7 @@ for (const via of VIAS) {
       await open(browser(), pageWith(via, main, startSet([adItem(8503, mp4(9503, 'ad.mp4'), 5)]), { head: newWindowStub }))
       await eventually(isAd).toBe(true)
       ads.holdClicks()
-      const area = await browser().$('.h-video-ad-video')
+      const area = await browser().$('.h-video-ad-video').getElement()
       const size = await area.getSize()
       await area.click({ x: Math.round(30 - size.width / 2), y: Math.round(30 - size.height / 2) })
       await eventually(() => ads.clicks).toEqual([reportOf(7501, 8503, 5)])

@@ -128,7 +128,7 @@ describe('Android video hand-off', () => {
 describe('picture previews', () => {
   it('a tap on a body picture reaches AndroidNative.imagePreview with urls first and current second', async () => {
     await open(browser(), recordedContentPage(site, { content: pictureBody, components: {}, head: androidHost('false') }).http)
-    await (await pictures())[1].click()
+    await (await pictures().getElements())[1].click()
     await eventually(async () => (await hostCalls()).length).toBe(1)
     const wide = `${site.origin}/media/picture-wide.jpg`
     const narrow = `${site.origin}/media/picture-narrow.jpg`
@@ -138,7 +138,7 @@ describe('picture previews', () => {
   it('a page with its own WeixinJSBridge keeps it for previews, while openVideo still goes to the host', async () => {
     const page = recordedContentPage(site, { content: { body: pictureBody.body + videoBody.body }, components: {}, head: androidHost('true') + foreignBridge })
     await open(browser(), page.http)
-    await (await pictures())[0].click()
+    await (await pictures().getElements())[0].click()
     await eventually(async () => (await hostCalls()).length).toBe(1)
     await play('with-id')
     await eventually(async () => (await hostCalls()).length).toBe(2)
@@ -155,7 +155,7 @@ describe('picture previews', () => {
 it('iOS: the imagePreview handler receives the structured payload, and videos stay with the page', async () => {
   const page = recordedContentPage(site, { content: { body: pictureBody.body + videoBody.body }, components: {}, platform: 'ios', head: iosHost })
   await open(browser(), page.http)
-  await (await pictures())[1].click()
+  await (await pictures().getElements())[1].click()
   await eventually(async () => (await hostCalls()).length).toBe(1)
   const structured = await browser().execute(() => {
     const { payload } = (window as unknown as StubHostWindow).hostCalls[0]

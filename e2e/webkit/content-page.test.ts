@@ -7,9 +7,9 @@ import { startSite, type Site } from '../support/site'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
 import { eventually, open, useWebKit, WINDOW } from './support/session'
 
-const article = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
 /** The sample's components with their media on the test server, so that pages from file:// find them too. */
-const articleComponents = (origin: string) =>
+const articleComponents = (origin: string): unknown =>
   JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
 
 const PLAYER_OR_MARKER = '.page-cms--body-content > .h-video-ad, .page-cms--body-content > .___videoComponentsTempClsssName___'
@@ -69,7 +69,7 @@ for (const via of ['http', 'file'] as const) {
 
     it('a tap on a picture previews every picture of the body; a tap on text previews nothing', async () => {
       await open(browser(), recordedContentPage(site, { content: article, components: articleComponents(site.origin), head: recordingBridge })[via])
-      const pictures = await browser().$$('.page-cms--body-content img[qm-body-img]')
+      const pictures = await browser().$$('.page-cms--body-content img[qm-body-img]').getElements()
       await browser().$('.page-cms--body-content p').click()
       await pictures[2].click()
       await pictures[0].click()

@@ -55,8 +55,8 @@ it('a thrown error is posted once, as the format lays it out, and written to the
   const script = await throwInPage('boom')
   await eventually(reportTexts).toHaveLength(1)
 
-  const { text, report, headers } = await oneReportFrom(address)
-  expect(Object.keys(JSON.parse(text))).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+  const { report, headers } = await oneReportFrom(address)
+  expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
   expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
   expect(report.timestamp).toBeGreaterThanOrEqual(before)
   expect(report.timestamp).toBeLessThanOrEqual(Date.now())
@@ -86,8 +86,8 @@ describe('unhandled rejections', () => {
     })
     await eventually(reportTexts).toHaveLength(1)
 
-    const { text, report } = await oneReportFrom(address)
-    expect(Object.keys(JSON.parse(text))).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+    const { report } = await oneReportFrom(address)
+    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
     const values = reportValues(report.body)
     expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope' })
     expect(values?.堆栈).not.toBe(ABSENT)
@@ -97,6 +97,7 @@ describe('unhandled rejections', () => {
     const address = recordedContentPage(localhostSite, { content: body, components }).http
     await open(browser(), address)
     await browser().execute(() => {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
       void Promise.reject()
     })
     await eventually(reportTexts).toHaveLength(1)

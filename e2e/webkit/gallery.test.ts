@@ -48,7 +48,7 @@ afterEach(async () => {
 
 const count = (selector: string) => browser().execute((s) => document.querySelectorAll(s).length, selector)
 const frame = (name: string) => `[data-frame="${name}"]`
-const click = async (selector: string) => (await browser().$(selector)).click()
+const click = async (selector: string) => (await browser().$(selector).getElement()).click()
 const style = (selector: string, property: string, pseudo?: string) =>
   browser().execute((s, p, pseudo) => getComputedStyle(document.querySelector(s)!, pseudo ?? null).getPropertyValue(p), selector, property, pseudo)
 const position = () => browser().execute(() => (history.state as { position: number }).position)
@@ -85,7 +85,7 @@ describe('colours and names', () => {
     const colours = () => browser().execute((s) => [...document.querySelectorAll(s)].map((a) => getComputedStyle(a).color), entries)
     expect(await colours()).toEqual(['rgb(237, 64, 64)', 'rgb(149, 149, 149)', 'rgb(149, 149, 149)'])
     const before = await position()
-    await (await browser().$$(entries))[1].click()
+    await (await browser().$$(entries).getElements())[1].click()
     await eventually(() => browser().execute(() => document.querySelector('.s-route')?.textContent)).toBe('/cms/search')
     await eventually(colours).toEqual(['rgb(149, 149, 149)', 'rgb(237, 64, 64)', 'rgb(149, 149, 149)'])
     expect(await position()).toBe(before)
@@ -130,7 +130,7 @@ describe('h-tab', () => {
     await eventually(() => browser().execute((s) => document.querySelector(`${s} button.active`)?.textContent?.trim(), strip)).toBe('教育')
     await eventually(() => inView('教育')).toBe(true)
     const first = await browser().execute(() => [...document.querySelectorAll('button')].findIndex((b) => b.textContent?.trim() === '选中第一个'))
-    await (await browser().$$('button'))[first].click()
+    await (await browser().$$('button').getElements())[first].click()
     await eventually(() => inView('推荐')).toBe(true)
   })
 

@@ -91,7 +91,7 @@ const closeEnabled = () => browser().execute(() => document.querySelector<HTMLBu
 
 /** A tap at a point of the element, counted from its top left corner. */
 async function tapAt(selector: string, x: number, y: number): Promise<void> {
-  const element = await browser().$(selector)
+  const element = await browser().$(selector).getElement()
   const size = await element.getSize()
   await element.click({ x: Math.round(x - size.width / 2), y: Math.round(y - size.height / 2) })
 }

@@ -19,8 +19,8 @@ afterEach(async () => {
 })
 
 it('the sample article plays its MP4 video and its HLS-only video, with their posters, without hls.js', async () => {
-  const article = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
-  const components = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
+  const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
+  const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
   await open(browser(), recordedContentPage(site, { content: article, components, platform: null }).http)
 
   const videos = () =>

@@ -165,6 +165,7 @@ describe('h-video given one record after another', () => {
       const holder = document.createElement('div')
       holder.innerHTML = script
       const code = holder.querySelector('script')?.textContent ?? ''
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call -- the recorder's own script text, run as its <script> would run it
       new Function(code)()
     }, recorderScript)
     return (video, setSrc = true) => browser().execute((v, single) => (window as unknown as { harness: VideoHarness }).harness.show(v, single), video, setSrc)

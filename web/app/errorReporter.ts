@@ -53,6 +53,7 @@ type ErrorHandler = (message?: unknown, source?: unknown, line?: unknown, column
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return ABSENT
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the report writes any value as String() does, "[object Object]" included
     return String(value)
   } catch {
     // A record without a prototype, or one whose toString throws.

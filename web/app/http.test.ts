@@ -48,6 +48,14 @@ describe('the shared client parses every successful answer as JSON', () => {
     await expect(http(server.origin + '/a')).rejects.toBeInstanceOf(AnswerNotJsonError)
   })
 
+  it.each([
+    ['its address', (address: string) => address],
+    ['a Request', (address: string) => new Request(address)],
+  ])('names the address asked for as %s in that failure', async (_, request) => {
+    reply = { status: 200, type: 'text/plain', text: 'ok' }
+    await expect(http(request(server.origin + '/a'))).rejects.toThrow(`${server.origin}/a: the answer (text/plain) is no JSON: `)
+  })
+
   it('gives no value for an empty successful body', async () => {
     reply = { status: 200, type: 'text/plain', text: '' }
     expect(await http(server.origin + '/a')).toBeUndefined()
@@ -55,7 +63,7 @@ describe('the shared client parses every successful answer as JSON', () => {
 
   it('keeps a member named "__proto__" from replacing the prototype', async () => {
     reply = { status: 200, type: 'text/plain', text: '{"__proto__":{"polluted":true},"id":1}' }
-    const answer = (await http(server.origin + '/a')) as Record<string, unknown>
+    const answer = await http<Record<string, unknown>>(server.origin + '/a')
     expect(Object.getPrototypeOf(answer)).toBe(Object.prototype)
     expect(answer).toEqual({ id: 1 })
     expect(takeConsole('warn')).toEqual(['answer: a member named "__proto__" is dropped'])

@@ -33,11 +33,11 @@ function parseAnswer({ request, response }: FetchContext): void {
     return
   }
   try {
-    response._data = JSON.parse(text, withoutProto)
+    response._data = JSON.parse(text, withoutProto) as unknown
   } catch (error) {
     if (response.status >= 200 && response.status < 300) {
       const type = response.headers.get('content-type') ?? 'no content type'
-      throw new AnswerNotJsonError(`${String(request)}: the answer (${type}) is no JSON: ${(error as Error).message}`)
+      throw new AnswerNotJsonError(`${typeof request === 'string' ? request : request.url}: the answer (${type}) is no JSON: ${(error as Error).message}`)
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
-import { kindOf, readMember } from './outside'
+import { kindOf, readMember, recordWithoutPrototype } from './outside'
 
 /** The record's own entries; a record that cannot be listed (a hostile host object) has none. */
 function entriesOf(record: object, label: string): Array<[string, unknown]> {
@@ -24,9 +24,9 @@ function itemsOf(list: unknown, label: string): unknown[] | undefined {
 /** Turns each kind's list into a map from the text of `id` to the record; a later duplicate wins. */
 export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyComponents {
   // Without a prototype, a kind or id such as "__proto__" is a key like any other.
-  const keyed: KeyedBodyComponents = Object.create(null)
+  const keyed = recordWithoutPrototype<KeyedBodyComponents>()
   for (const [kind, list] of entriesOf(injected, 'body components')) {
-    const map: Record<string, IdRecord> = Object.create(null)
+    const map = recordWithoutPrototype<Record<string, IdRecord>>()
     const items = itemsOf(list, `body components: ${kind}`)
     if (items === undefined) console.warn(`body components: ${kind} is not a list, taken as empty:`, list)
     for (const record of items ?? []) {

@@ -134,6 +134,7 @@ describe('hostile hosts', () => {
       () => true,
       () => raiseHostile(),
       () => {
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- a host may throw anything, a record that throws on every read included
         throw everyReadThrows()
       },
     ),
@@ -197,6 +198,7 @@ describe('hostile hosts', () => {
   it('installBridgeGlobal leaves a WeixinJSBridge accessor that throws alone, unread', () => {
     Object.defineProperty(page, 'WeixinJSBridge', { get: raiseHostile, configurable: true })
     expect(() => installBridgeGlobal()).not.toThrow()
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the accessor is compared, never called
     expect(Object.getOwnPropertyDescriptor(page, 'WeixinJSBridge')?.get).toBe(raiseHostile)
   })
 })

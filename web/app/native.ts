@@ -40,7 +40,7 @@ function platformInfo(): PlatformInfo {
     console.warn('OrvaneNative: the platform record cannot be read; taken as empty:', error)
     return {}
   }
-  return info as PlatformInfo
+  return info
 }
 
 /** The platform's name; a name that is no text is none. */

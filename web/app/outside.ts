@@ -69,3 +69,8 @@ export function writeGlobal(name: string, value: unknown): void {
     console.warn(`${name}: the page global cannot be set:`, error)
   }
 }
+
+/** An empty record without a prototype, so that a key from outside ("__proto__", "constructor") is a key like any other. */
+export function recordWithoutPrototype<T extends object>(): T {
+  return Object.create(null) as T
+}

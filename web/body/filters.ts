@@ -12,11 +12,12 @@ export interface FilterEnv {
 
 export type ImageSize = number | string
 
+/** Plain functions, looked up by name and called on their own. */
 export interface Filters {
-  qm_time(value?: unknown, pattern?: string): string
-  qm_image(url?: unknown, size?: ImageSize, ratio?: number): string
-  qm_imageHD(url?: unknown, width?: number, height?: number, ratio?: number): string
-  qm_color<T>(color: T, factor?: number, fallback?: string): string | T
+  qm_time: (value?: unknown, pattern?: string) => string
+  qm_image: (url?: unknown, size?: ImageSize, ratio?: number) => string
+  qm_imageHD: (url?: unknown, width?: number, height?: number, ratio?: number) => string
+  qm_color: <T>(color: T, factor?: number, fallback?: string) => string | T
 }
 
 /** One transparent pixel (PNG, RGBA). */

@@ -1,4 +1,4 @@
-import type { AppContext, Directive } from 'vue'
+import type { AppContext, ComponentPublicInstance, Directive } from 'vue'
 import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { mountPlayers } from './mountPlayers'
 import { deferMedia } from './deferMedia'
@@ -42,6 +42,7 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
 /** Runs once, as the section is created and before it enters the page. */
 export const vQmBody: Directive<HTMLElement, QmBodyInput> = {
   created(el, binding) {
-    renderBody(el, binding.value, binding.instance!.$.appContext)
+    // Vue types the instance as any record; in a component's template it is the component's.
+    renderBody(el, binding.value, (binding.instance as ComponentPublicInstance).$.appContext)
   },
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import HModal, { type ModalHandle } from './modal.vue'
+import HModal from './modal.vue'
+import type { ModalHandle } from './widgetTypes'
 import { testShell } from '../shell/testShell'
 import { takeConsole } from '../../testing/console'
 

@@ -4,6 +4,13 @@ export interface Photo {
   url: string
 }
 
+/** What the owner gets of an `h-modal`, in a template ref as with "close". */
+export interface ModalHandle {
+  readonly isOpen: boolean
+  open(): void
+  close(): void
+}
+
 /** What the owner of an `h-comment-bar` may call on it once a comment is submitted. */
 export interface CommentBarControl {
   focus(): Promise<void>

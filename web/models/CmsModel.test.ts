@@ -25,8 +25,8 @@ beforeEach(() => {
 
 const PREFIX = '/api/cms/public'
 
-/** Answers by path (without the model's prefix); other paths get 404 with an error body. */
-function serve(routes: Record<string, unknown | ((request: RecordedRequest) => Reply)>) {
+/** Answers by path (without the model's prefix) with the route's body, or the reply a function of the request gives; other paths get 404 with an error body. */
+function serve(routes: Record<string, unknown>) {
   server.answer((request) => {
     const route = routes[request.path.slice(PREFIX.length)]
     if (route === undefined) return { status: 404, body: { message: 'no route' } }
@@ -429,6 +429,7 @@ describe('keys from the answers', () => {
     })
     const keyed = (await cms.v2content(5)).bodyComponents!
     expect(Object.keys(keyed)).toEqual(['toString', 'pictures'])
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a key named as Object's method, read from a record without prototype
     expect(keyed.pictures!['hasOwnProperty']).toEqual({ id: 'hasOwnProperty', url: 'a.jpg' })
     expect(keyed.pictures!['constructor']).toBeUndefined()
     expect((await cms.specialWithContentBlocks(8)).blocks![0].contents).toEqual([{ id: 3 }])

@@ -1,6 +1,6 @@
 import { fileHost, streamHost } from '../app/settings'
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
-import { isRecord, kindOf } from '../app/outside'
+import { isRecord, kindOf, recordWithoutPrototype } from '../app/outside'
 import { ServiceModel } from './ServiceModel'
 import type {
   BodyComponentsRequest,
@@ -224,7 +224,7 @@ export class CmsModel extends ServiceModel {
       console.warn(failure)
     }
     // A kind named "__proto__" in the answer is a kind like any other.
-    const keyed: KeyedBodyComponents = Object.create(null)
+    const keyed = recordWithoutPrototype<KeyedBodyComponents>()
     for (const [kind, list] of Object.entries(lists)) {
       if (Array.isArray(list)) keyed[kind] = this._keyBy<IdRecord>(recordsOf<IdRecord>(list, `body components: ${kind}`), 'id')
     }

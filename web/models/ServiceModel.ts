@@ -1,5 +1,6 @@
 import { FetchError, ofetch, type $Fetch, type FetchOptions } from 'ofetch'
 import { http } from '../app/http'
+import { recordWithoutPrototype } from '../app/outside'
 import { withValues } from './queryParams'
 import { reportUnhandled } from './reportUnhandled'
 import { ResponseCache } from './ResponseCache'
@@ -58,7 +59,7 @@ export class ServiceModel {
 
   /** A map from the text of each record's `field` to the record; a later duplicate wins. No prototype: "__proto__" is a key like any other. */
   _keyBy<T extends object>(list: T[], field: string): Record<string, T> {
-    const map: Record<string, T> = Object.create(null)
+    const map = recordWithoutPrototype<Record<string, T>>()
     for (const record of list) map[String((record as Record<string, unknown>)[field])] = record
     return map
   }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { FetchError } from 'ofetch'
 import { deadOrigin, startRecordingServer, type RecordingServer } from './recordingServer'
 import { createModels } from './registry'
@@ -9,7 +9,7 @@ import { takeConsole } from '../../testing/console'
 
 let server: RecordingServer
 let dead: string
-let onerror: ReturnType<typeof vi.fn>
+let onerror: Mock<OnErrorEventHandlerNonNull>
 
 beforeAll(async () => {
   server = await startRecordingServer()
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 beforeEach(() => {
   ResponseCache._storage.clear()
-  onerror = vi.fn(() => false)
+  onerror = vi.fn<OnErrorEventHandlerNonNull>(() => false)
   vi.stubGlobal('window', { onerror })
 })
 afterEach(() => {

@@ -41,7 +41,7 @@ export function reportUnhandled<T>(promise: Promise<T>, valueOf: (reason: unknow
     })
   })
   // Its own handler, unseen by `handled`: the web view is never told of this rejection.
-  Promise.prototype.then.call(reported, undefined, ignore)
+  void Promise.prototype.then.call(reported, undefined, ignore)
   return reported
 }
 
@@ -55,7 +55,7 @@ const isAsync = (value: unknown): boolean => Object.prototype.toString.call(valu
  */
 export function reportingUnhandled<M extends object>(model: M, name: string): M {
   const methods = new Set<string>()
-  for (let proto = Object.getPrototypeOf(model); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+  for (let proto = Reflect.getPrototypeOf(model); proto && proto !== Object.prototype; proto = Reflect.getPrototypeOf(proto)) {
     for (const key of Object.getOwnPropertyNames(proto)) {
       if (isAsync(Object.getOwnPropertyDescriptor(proto, key)?.value)) methods.add(key)
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AdModel } from '../models/AdModel'
 import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
 import { CLICK_REPORT_DEADLINE_MS, reportAdClick } from './adClick'
+import type { Redirect } from './redirect'
 import { AdClickType, type AdClick } from './adPlayback'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
@@ -29,7 +30,7 @@ describe('reportAdClick', () => {
     ['an empty link counts as none', { body: {} }, '', []],
   ])('%s', async (_case, reply, link, redirected) => {
     server.answer(() => reply)
-    const redirect = vi.fn()
+    const redirect = vi.fn<Redirect>()
     await reportAdClick(ad, startClick(link), redirect)
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/api/ad/public/ads/click', { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }],
@@ -41,7 +42,7 @@ describe('reportAdClick', () => {
   it('follows the link only once the report has completed', async () => {
     let release!: () => void
     server.answer(() => new Promise<Reply>((resolve) => (release = () => resolve({ body: {} }))))
-    const redirect = vi.fn()
+    const redirect = vi.fn<Redirect>()
     const done = reportAdClick(ad, startClick('https://example.com/ad'), redirect)
     await vi.waitFor(() => expect(server.requests).toHaveLength(1))
     expect(redirect).not.toHaveBeenCalled()
@@ -63,7 +64,7 @@ describe('the report deadline', () => {
       let answer!: () => void
       const model = { clickAd: () => new Promise<void>((resolve) => (answer = resolve)) }
       if (Number.isFinite(answerAfter)) setTimeout(() => answer(), answerAfter)
-      const redirect = vi.fn()
+      const redirect = vi.fn<Redirect>()
       void reportAdClick(model, startClick('https://example.com/ad'), redirect)
       await vi.advanceTimersByTimeAsync(openedAfter - 1)
       expect(redirect).not.toHaveBeenCalled()

@@ -1,7 +1,7 @@
 import { defineComponent, h, provide, shallowRef } from 'vue'
 import HVideoAd from '../components/videoAd.vue'
 import { openOutside, redirectKey } from './redirect'
-import type { VideoRecord } from './types'
+import type { PlayerControls, VideoRecord } from './types'
 
 /**
  * `h-video-ad` as this page registers it: the same player, whose links the
@@ -11,7 +11,7 @@ import type { VideoRecord } from './types'
 export default defineComponent(
   (props: { video: VideoRecord | undefined }, { expose }) => {
     provide(redirectKey, openOutside)
-    const player = shallowRef<InstanceType<typeof HVideoAd>>()
+    const player = shallowRef<PlayerControls>()
     expose({ play: () => player.value?.play(), pause: () => player.value?.pause() })
     return () => h(HVideoAd, { video: props.video, ref: player })
   },

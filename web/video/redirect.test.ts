@@ -17,7 +17,7 @@ let postMessage: Mock<(payload: unknown) => unknown>
 
 beforeEach(() => {
   postMessage = vi.fn<(payload: unknown) => unknown>()
-  page = { location: { href: PAGE }, open: vi.fn((_url: string, _target: string, _features: string) => null), webkit: { messageHandlers: { redirectUrl: { postMessage } } } }
+  page = { location: { href: PAGE }, open: vi.fn<(url: string, target: string, features: string) => null>(() => null), webkit: { messageHandlers: { redirectUrl: { postMessage } } } }
   vi.stubGlobal('window', page)
 })
 afterEach(() => {

@@ -17,3 +17,9 @@ export interface VideoRecord {
   thumbnail_url?: string
   [field: string]: unknown
 }
+
+/** What the owner of an `h-video` or `h-video-ad` may call on it, in a template ref. */
+export interface PlayerControls {
+  play(): void
+  pause(): void
+}
