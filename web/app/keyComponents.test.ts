@@ -35,7 +35,7 @@ describe('keyBodyComponents on hostile records', () => {
     ['a kind whose list throws on read', () => throwingMembers(['pictures']), {}, ['body components: its entries cannot be read; taken as empty: Error: hostile read']],
     [
       'a list whose items throw on read',
-      () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k) => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }),
+      () => ({ pictures: new Proxy([{ id: 1 }], { get: (t, k): unknown => (k === '0' ? everyReadThrowsRaise() : Reflect.get(t, k)) }) }),
       { pictures: {} },
       ['body components: pictures: the list cannot be read; taken as empty: Error: hostile item'],
     ],
@@ -71,6 +71,7 @@ describe('keys from outside', () => {
     expect(keyed.pictures!['__proto__']).toEqual({ id: '__proto__', url: 'p' })
     expect(keyed.pictures!['constructor']).toEqual({ id: 'constructor', url: 'c' })
     expect(keyed.videos).toBeUndefined()
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- a key named as Object's method, read from a record without prototype
     expect(keyBodyComponents({ pictures: [] }).pictures!['toString']).toBeUndefined()
   })
 })

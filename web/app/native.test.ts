@@ -23,7 +23,7 @@ afterEach(() => {
 })
 
 /** The console line every call writes, whatever becomes of it. */
-const invokeLine = (name: keyof HostMessages) => expect.stringContaining(`Native.invoke("${name}",`)
+const invokeLine = (name: keyof HostMessages): unknown => expect.stringContaining(`Native.invoke("${name}",`)
 
 const video: HostMessages['openVideo'] = { url: 'http://media.example/a.mp4', vid: 15 }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HBrandBar from './brandBar.vue'
 import { testShell } from '../shell/testShell'
+import { rootElement } from '../testing/rootElement'
 import type { StyleRecord } from '../shell/types'
 import { takeConsole } from '../../testing/console'
 
@@ -19,9 +20,9 @@ async function mountBrandBar(style: StyleRecord) {
 describe('h-brand-bar', () => {
   it('renders a header with the content, then the search link', async () => {
     const wrapper = await mountBrandBar({})
-    expect(wrapper.element.tagName).toBe('HEADER')
+    expect(rootElement(wrapper).tagName).toBe('HEADER')
     expect(wrapper.classes()).toEqual(['h-brand-bar'])
-    expect([...wrapper.element.children].map((child) => child.className)).toEqual(['s-logo', 'h-brand-bar-search'])
+    expect([...rootElement(wrapper).children].map((child) => child.className)).toEqual(['s-logo', 'h-brand-bar-search'])
     expect(wrapper.get('a.h-brand-bar-search').attributes('href')).toBe('/cms/search')
   })
 

@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HUser from './user.vue'
 import defaultAvatar from './assets/avatar.png'
 import { testShell } from '../shell/testShell'
+import { rootElement } from '../testing/rootElement'
 import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)
@@ -34,7 +35,7 @@ describe('h-user', () => {
   it.each([undefined, null])('with the id %s renders the picture alone, carrying the class h-user', async (id) => {
     const wrapper = await mountUser({ id, src: 'http://img/me.jpg' })
     expect(wrapper.find('a').exists()).toBe(false)
-    expect(wrapper.element.tagName).toBe('IMG')
+    expect(rootElement(wrapper).tagName).toBe('IMG')
     expect(wrapper.classes()).toEqual(expect.arrayContaining(['h-img', 'h-user']))
     expect(wrapper.attributes('style')).toBe('width: 40px; height: 40px;')
   })

@@ -31,6 +31,7 @@ const pauseAd: PauseAd = { id: 7101, ad: { id: 8101, type: 2, link_url: 'https:/
 let server: RecordingServer
 let startAsked: MockInstance<AdModel['videoStartAds']>
 let pauseAsked: MockInstance<AdModel['videoPauseAds']>
+let open: MockInstance<typeof window.open>
 let answers: { start: Reply; pause: Reply }
 
 const fromAnswers: Answer = (request) => {
@@ -50,7 +51,7 @@ beforeEach(() => {
   server.answer(fromAnswers)
   server.requests.length = 0
   answers = { start: { body: startAds }, pause: { body: pauseAd } }
-  vi.spyOn(window, 'open').mockImplementation(() => null)
+  open = vi.spyOn(window, 'open').mockImplementation(() => null)
   startAsked = vi.spyOn(AdModel.prototype, 'videoStartAds')
   pauseAsked = vi.spyOn(AdModel.prototype, 'videoPauseAds')
 })
@@ -66,7 +67,7 @@ const plugins = {
 
 /** Both answers taken and drawn; the spies only watch the real model's calls. */
 async function answered() {
-  await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+  await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result): unknown => result.value))
   await flushPromises()
 }
 
@@ -96,7 +97,7 @@ function expectRefused(path: string, status: number, reason: string) {
 }
 
 /** The line the element's play event writes: the version that plays. */
-const playLine = (source: string) => expect.stringMatching(new RegExp(`^h-video 当前视频播放版本: .* ${source.replace(/[.?]/g, '\\$&')}$`))
+const playLine = (source: string): unknown => expect.stringMatching(new RegExp(`^h-video 当前视频播放版本: .* ${source.replace(/[.?]/g, '\\$&')}$`))
 
 const clickReports = () => server.requests.filter((r) => r.path.endsWith('/ads/click')).map((r) => r.body)
 
@@ -181,7 +182,7 @@ describe('h-video-ad', () => {
   it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {
     const { wrapper } = await mountPlayer(main)
     await wrapper.get('video').trigger('click')
-    await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
     expect(clickReports()).toEqual([{ id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }])
     expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7001, startAds.ads![0], 5], ['redirect', 'https://example.com/ad']])
   })
@@ -197,7 +198,7 @@ describe('h-video-ad', () => {
       expect(wrapper.find('.h-video-ad-start').exists()).toBe(false)
       expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
       await wrapper.get('.h-video-ad-pause-box img').trigger('click')
-      await vi.waitFor(() => expect(window.open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
+      await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
       expect(clickReports()).toEqual([{ id: 7101, ad_id: 8101, ad_type: 6, ip_address: '' }])
       expect(bodyTaps).toEqual([])
       expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7101, pauseAd.ad, 6], ['redirect', 'https://example.com/pause-ad']])
@@ -259,7 +260,7 @@ describe('h-video-ad', () => {
     await vi.waitFor(() => expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4'))
     releaseEarlier()
     await vi.waitFor(() => expect(server.requests).toHaveLength(4))
-    await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result) => result.value))
+    await Promise.allSettled([...startAsked.mock.results, ...pauseAsked.mock.results].map((result): unknown => result.value))
     await flushPromises()
     expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4')
     expect(wrapper.find('.h-video-ad-pause').exists()).toBe(false)
