@@ -36,8 +36,7 @@ function placeholders({ pictures, videos, audios }: Shape): string[] {
     else if (a < audios) {
       list.push(`<!--AUDIO#3000,0,0-->`)
       a++
-    }
-    else if (p < pictures) list.push(`<!--PICTURE#${1000 + (p++ % 20)},0,0-->`)
+    } else if (p < pictures) list.push(`<!--PICTURE#${1000 + (p++ % 20)},0,0-->`)
     else list.push(`<!--VIDEO#${2000 + (v++ % 2)},0,0-->`)
   }
   return list

@@ -66,7 +66,7 @@ function gzipKb(file: string) {
 
 const folder = mkdtempSync(join(tmpdir(), 'bench-'))
 const executable = findChromium()
-if (!executable) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH.')
+if (!executable) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.")
 const browser = launch(executable, [...chromiumArgs, '--enable-precise-memory-info', `--user-data-dir=${join(folder, 'profile')}`])
 const startedAt = Date.now()
 const load = { before: loadavg()[0], cpus: cpus().length }
@@ -101,7 +101,9 @@ try {
     return { file: basename(path), kb: statSync(path).size / 1024, gzipKb: gzipKb(path) }
   })
   const scriptsAndStyles = startFiles.filter((f) => /\.(js|css)$/.test(f.file)).reduce((sum, f) => sum + f.gzipKb, 0)
-  const hlsFetched = Object.values(loads).flatMap((byAddress) => byAddress[typical.page]).some((l) => l.files.some((file) => file.endsWith('/hls.min.js')))
+  const hlsFetched = Object.values(loads)
+    .flatMap((byAddress) => byAddress[typical.page])
+    .some((l) => l.files.some((file) => file.endsWith('/hls.min.js')))
   const shipped = ['cmsContentBody.js', 'cmsContentBody.css', 'cmsContentBody.components.js', 'cmsContentBody.components.css', 'hls.min.js']
     .map((file) => join(dist, 'web', file))
     .flatMap((path) => {
@@ -168,7 +170,9 @@ try {
     console.log([line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n'))
   }
 
-  console.log(`\nChromium ${viewport.width}×${viewport.height}, pages from file://, ${rounds} rounds after ${warmUp} warm-up, medians (p10–p90); machine load ${load.before.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${load.cpus} CPUs\n`)
+  console.log(
+    `\nChromium ${viewport.width}×${viewport.height}, pages from file://, ${rounds} rounds after ${warmUp} warm-up, medians (p10–p90); machine load ${load.before.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${load.cpus} CPUs\n`,
+  )
   table(
     ['goal', 'target', 'median', 'p10', 'p90'],
     [
@@ -200,17 +204,30 @@ try {
     )
   }
   console.log('\nfiles the typical page loads at start')
-  table(['file', 'KB', 'gzip KB'], startFiles.map((s) => [s.file, f(s.kb, 1), f(s.gzipKb, 1)]))
+  table(
+    ['file', 'KB', 'gzip KB'],
+    startFiles.map((s) => [s.file, f(s.kb, 1), f(s.gzipKb, 1)]),
+  )
   console.log('\nshipped scripts and styles')
-  table(['file', 'gzip KB'], shipped.map((s) => [s.file, f(s.gzipKb, 1)]))
+  table(
+    ['file', 'gzip KB'],
+    shipped.map((s) => [s.file, f(s.gzipKb, 1)]),
+  )
   console.log('\nexpandBody in Node')
-  table(['body KB', 'placeholders', 'ms', 'µs per KB'], expansion.map((e) => [String(e.kb), String(e.placeholders), f(e.ms, 2), f(e.usPerKb, 1)]))
+  table(
+    ['body KB', 'placeholders', 'ms', 'µs per KB'],
+    expansion.map((e) => [String(e.kb), String(e.placeholders), f(e.ms, 2), f(e.usPerKb, 1)]),
+  )
   console.log(`\n${((Date.now() - startedAt) / 1000).toFixed(0)} s`)
 
   mkdirSync(join(root, 'bench', 'results'), { recursive: true })
   writeFileSync(
     join(root, 'bench', 'results', 'latest.json'),
-    JSON.stringify({ date: new Date().toISOString(), rounds, warmUp, viewport, load: { ...load, after: loadavg()[0] }, goals, startFiles, scriptsAndStyles, hlsFetched, shipped, results, expansion }, null, 2) + '\n',
+    JSON.stringify(
+      { date: new Date().toISOString(), rounds, warmUp, viewport, load: { ...load, after: loadavg()[0] }, goals, startFiles, scriptsAndStyles, hlsFetched, shipped, results, expansion },
+      null,
+      2,
+    ) + '\n',
   )
 } finally {
   await browser.close()

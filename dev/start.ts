@@ -68,7 +68,11 @@ const maps = new MapStore(mapsFolder)
 
 const servers = [
   await listenOrExit('Host simulator', port, 'set PORT to another port (PORT=8090 npm start)', () =>
-    startServer([index, noFavicon, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], { port, host: 'localhost', originHost: 'localhost' }),
+    startServer([index, noFavicon, gallery.handler, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), serveStatic('/', dist)], {
+      port,
+      host: 'localhost',
+      originHost: 'localhost',
+    }),
   ),
   await listenOrExit('Map tiles', 8282, 'the map page asks for its tiles there (VITE_MAP_TILE_URL changes the address at build time)', () =>
     startServer([serveTiles()], { port: 8282, host: 'localhost', originHost: 'localhost' }),

@@ -134,10 +134,15 @@ for (const via of VIAS) {
       await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
       await playMuted(page)
       await expect(page.locator('.h-video-ad-video')).not.toHaveClass(/\bs-isAd\b/, { timeout: 10_000 })
-      await expect.poll(async () => {
-        const state = await media(page)
-        return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
-      }, { timeout: 15_000 }).toBe(true)
+      await expect
+        .poll(
+          async () => {
+            const state = await media(page)
+            return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true)
       const counts = await hlsCounts(page)
       expect(counts).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
       expect(await reportsFrom(address)).toEqual([])
@@ -175,7 +180,18 @@ for (const via of VIAS) {
       test(`${name} advertisements in a row each play their declared duration from 0, then the main video`, async ({ page, site, ads }) => {
         const DURATION = 1.5
         const main = mp4(site.origin, nextId++)
-        await page.goto(pageWith(site, ads, via, main, startSet(files.map((file, i) => adItem(8510 + i, mp4(site.origin, 9510 + i, file), DURATION)), 0)))
+        await page.goto(
+          pageWith(
+            site,
+            ads,
+            via,
+            main,
+            startSet(
+              files.map((file, i) => adItem(8510 + i, mp4(site.origin, 9510 + i, file), DURATION)),
+              0,
+            ),
+          ),
+        )
         await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
         await watchMedia(page)
         await playMuted(page)
@@ -222,10 +238,15 @@ test.describe('hls.js delivered late', () => {
     expect(await hlsCounts(page)).toEqual({ created: 0, destroyed: 0, live: [] })
     expect((await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
 
-    await expect.poll(async () => {
-      const state = await media(page)
-      return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
-    }, { timeout: 15_000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          const state = await media(page)
+          return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
     expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })

@@ -178,7 +178,10 @@ for (const via of VIAS) {
         content: { body: '<p>正文</p><!--PICTURE#1,0,0--><!--PICTURE#2,0,0--><!--AUDIO#3,0,0--><!--AUDIO#4,0,0--><!--PICTURE#5,0,0-->' },
         components: {
           pictures: [{ id: 1, url: 5 }, { id: 2, url: `${origin}/media/picture-inline.jpg`, width: 'narrow' }, { id: 5, url: { src: 'x' } }, 'not a record'],
-          audios: [{ id: 3, versions: 'audio.mp3' }, { id: 4, versions: [{ url: `${origin}/media/audio.mp3` }] }],
+          audios: [
+            { id: 3, versions: 'audio.mp3' },
+            { id: 4, versions: [{ url: `${origin}/media/audio.mp3` }] },
+          ],
           videos: 'not a list',
         },
       })[via]

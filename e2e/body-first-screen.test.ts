@@ -27,7 +27,12 @@ test('a long body paints its first screen first: pictures below it are fetched a
   await expect(img.first()).toHaveAttribute('loading', 'lazy')
   await expect(img.first()).toHaveAttribute('decoding', 'async')
   await expect(section.locator('audio')).toHaveAttribute('preload', 'none')
-  expect(await section.locator('> p').first().evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('auto')
+  expect(
+    await section
+      .locator('> p')
+      .first()
+      .evaluate((el) => getComputedStyle(el).contentVisibility),
+  ).toBe('auto')
 
   expect(pictureRequests()).not.toContain(39)
   expect(site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(false)

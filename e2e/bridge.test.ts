@@ -136,7 +136,7 @@ test.describe('picture previews', () => {
     expect(call).toEqual({ to: 'AndroidNative', name: 'imagePreview', payload: JSON.stringify({ urls: [wide, narrow], current: narrow }) })
   })
 
-  test("a page with its own WeixinJSBridge keeps it for previews, while openVideo still goes to the host", async ({ page, site }) => {
+  test('a page with its own WeixinJSBridge keeps it for previews, while openVideo still goes to the host', async ({ page, site }) => {
     await installAndroidHost(page, 'true')
     await installForeignBridge(page)
     await page.goto(site.contentPage({ content: { body: pictureBody.body + videoBody.body }, components: {} }).http)

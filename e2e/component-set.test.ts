@@ -7,12 +7,10 @@ import { examples } from '../dev/paths'
 
 const SET_SCRIPT = 'cmsContentBody.components.js'
 const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
-const articleComponents = (origin: string): unknown =>
-  JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
+const articleComponents = (origin: string): unknown => JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
 
 /** The files the page added scripts and style sheets for (file:// pages keep no resource timing). */
-const fetchedFiles = () =>
-  Array.from(document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]'), (el) => ('src' in el ? el.src : el.href).replace(/^.*\//, ''))
+const fetchedFiles = () => Array.from(document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>('script[src], link[href]'), (el) => ('src' in el ? el.src : el.href).replace(/^.*\//, ''))
 
 for (const via of ['http', 'file'] as const) {
   base(`over ${via}: the content page registers all fourteen names and never fetches the component set`, async ({ page, site }) => {

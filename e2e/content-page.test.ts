@@ -6,8 +6,7 @@ import { examples } from '../dev/paths'
 
 const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
 /** The sample's components with their media on the test server, so that pages from file:// find them too. */
-const articleComponents = (origin: string): unknown =>
-  JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
+const articleComponents = (origin: string): unknown => JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
 
 test.use({ viewport: { width: 375, height: 667 } })
 
@@ -34,10 +33,13 @@ for (const via of ['http', 'file'] as const) {
       expect(sources).toEqual([`${media}/picture-wide.jpg?w=750&h=0&s=2`, `${media}/picture-inline.jpg`, `${media}/picture-narrow.jpg`])
       // The picture inside a paragraph stays in the text column; the wide one spans the viewport.
       await expect(section.locator('p > img[qm-body-img]')).toHaveCount(1)
-      const bleed = await section.locator('> img[qm-body-img]').first().evaluate((img) => {
-        const { left, width } = img.getBoundingClientRect()
-        return [left, width]
-      })
+      const bleed = await section
+        .locator('> img[qm-body-img]')
+        .first()
+        .evaluate((img) => {
+          const { left, width } = img.getBoundingClientRect()
+          return [left, width]
+        })
       expect(bleed).toEqual([0, 375])
 
       await expect(section.locator('audio')).toHaveAttribute('src', `${media}/audio.mp3`)

@@ -22,9 +22,7 @@ interface MapSite {
 
 // The page asks the tile address it was built with; its requests go to a
 // local tile server instead, which stands for the tile service on the internet.
-const tileAddress = new RegExp(
-  `^${mapTileUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{([xyz])\\\}/g, '(?<$1>\\d+)')}$`,
-)
+const tileAddress = new RegExp(`^${mapTileUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{([xyz])\\\}/g, '(?<$1>\\d+)')}$`)
 
 const test = base.extend<{ site: MapSite }>({
   site: async ({ context }, use) => {

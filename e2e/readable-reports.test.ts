@@ -36,7 +36,9 @@ const maps = new MapStore(mapsFolder)
 
 /** The 1-based line of the source file that holds `text`. */
 function lineOf(file: string, text: string): number {
-  const index = readFileSync(join(root, file), 'utf8').split('\n').findIndex((line) => line.includes(text))
+  const index = readFileSync(join(root, file), 'utf8')
+    .split('\n')
+    .findIndex((line) => line.includes(text))
   if (index === -1) throw new Error(`${file} no longer holds ${text}`)
   return index + 1
 }
@@ -62,8 +64,7 @@ test('an error thrown in a function of the page maps to the line of its source, 
   const address = await openPage(page, localhostSite)
   // The models' keying helper refuses a list that is not one; called from a task of its own, nothing catches it.
   await page.evaluate(() => {
-    const models = (window as unknown as { app: { config: { globalProperties: { $Model: { Cms: { _keyBy(list: unknown, field: string): unknown } } } } } }).app
-      .config.globalProperties.$Model
+    const models = (window as unknown as { app: { config: { globalProperties: { $Model: { Cms: { _keyBy(list: unknown, field: string): unknown } } } } } }).app.config.globalProperties.$Model
     setTimeout(() => models.Cms._keyBy(null, 'id'))
   })
 
@@ -97,8 +98,7 @@ test('an error inside a view (a picture tap handed to a foreign bridge that cann
 test('an unhandled rejection (a special record without blocks) maps to the line of its throw', async ({ page, localhostSite }) => {
   const address = await openPage(page, localhostSite)
   await page.evaluate((id) => {
-    const models = (window as unknown as { app: { config: { globalProperties: { $Model: { Cms: { specialWithContentBlocks(id: number): Promise<unknown> } } } } } })
-      .app.config.globalProperties.$Model
+    const models = (window as unknown as { app: { config: { globalProperties: { $Model: { Cms: { specialWithContentBlocks(id: number): Promise<unknown> } } } } } }).app.config.globalProperties.$Model
     void models.Cms.specialWithContentBlocks(id)
   }, SPECIAL_WITHOUT_BLOCKS)
 

@@ -205,10 +205,14 @@ test.describe('start advertisements', () => {
   test('a failing advertising service leaves a plain video', async ({ page, site, ads, consoleLog }) => {
     ads.videos.set(305, { start: { status: 500, body: { message: 'down' } }, pause: { status: 500, body: { message: 'down' } } })
     await page.goto(pageWith(site, mainVideo(site.origin, 305)).http)
-    await expect.poll(() => site.requests.filter((r) => r.path.startsWith('/api/ad/public/video/')).map((r) => r.path).sort()).toEqual([
-      '/api/ad/public/video/pause-ads/1/305',
-      '/api/ad/public/video/start-ads/1/305',
-    ])
+    await expect
+      .poll(() =>
+        site.requests
+          .filter((r) => r.path.startsWith('/api/ad/public/video/'))
+          .map((r) => r.path)
+          .sort(),
+      )
+      .toEqual(['/api/ad/public/video/pause-ads/1/305', '/api/ad/public/video/start-ads/1/305'])
     const main = `${site.origin}/media/sample.mp4`
     await expect(page.locator('video.h-video')).toHaveAttribute('src', main)
     await playMuted(page)

@@ -66,10 +66,12 @@ async function expectPlaying(page: Page, index = 0): Promise<void> {
 
 /** The element itself has given up on its source (NETWORK_NO_SOURCE or an error). */
 async function expectElementFailed(page: Page, index = 0): Promise<void> {
-  await expect.poll(async () => {
-    const state = await media(page, index)
-    return state.networkState === 3 || state.errorCode !== undefined
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const state = await media(page, index)
+      return state.networkState === 3 || state.errorCode !== undefined
+    })
+    .toBe(true)
 }
 
 /** The play log line: the version's name, the version itself, the element's address. */
@@ -189,7 +191,7 @@ test.describe('on the content page', () => {
     })
   }
 
-  test('an MP4 the element cannot decode ends in the element\'s own failure and nothing more', async ({ page, site, consoleLog }) => {
+  test("an MP4 the element cannot decode ends in the element's own failure and nothing more", async ({ page, site, consoleLog }) => {
     const broken: VideoRecord = { id: 104, versions: [{ name: '坏', url: `${site.origin}/media/undecodable.mp4` }] }
     await freezeClock(page)
     await page.goto(site.contentPage(bodyWith(broken)).http)
@@ -247,8 +249,7 @@ const harnessTest = test.extend<{ harnessPage: VideoHarnessPage }, { harness: Bu
     await freezeClock(page)
     await page.goto(`${site.origin}/harness/video.html`)
     await use({
-      show: (video, setSrc = true) =>
-        page.evaluate(([v, single]) => (window as unknown as { harness: VideoHarness }).harness.show(v, single), [video, setSrc] as const),
+      show: (video, setSrc = true) => page.evaluate(([v, single]) => (window as unknown as { harness: VideoHarness }).harness.show(v, single), [video, setSrc] as const),
     })
   },
 })

@@ -6,12 +6,7 @@ import { createMyFunction } from './myFunction'
 import { toTileCrs, type TileCrs } from './tileCrs'
 import { takeConsole } from '../testing/console'
 
-type Call =
-  | ['create', HTMLElement, EngineOptions]
-  | ['setView', number, number, number]
-  | ['enableFractionalZoom']
-  | ['enableScrollWheelZoom']
-  | ['remove']
+type Call = ['create', HTMLElement, EngineOptions] | ['setView', number, number, number] | ['enableFractionalZoom'] | ['enableScrollWheelZoom'] | ['remove']
 
 /** An engine that records what the kit asks of it, one list per map, and draws one element per map. */
 function recordingEngine() {
@@ -54,14 +49,7 @@ describe('myFunction', () => {
     const { engine, maps } = recordingEngine()
     createMyFunction(createMapKit(engine, { tileUrl, tileCrs }))(116.4, 39.9)
     const [lng, lat] = toTileCrs(116.4, 39.9, tileCrs) ?? []
-    expect(maps).toEqual([
-      [
-        ['create', container, { tileUrl, minZoom: 1, maxZoom: 18 }],
-        ['setView', lng, lat, 15],
-        ['enableFractionalZoom'],
-        ['enableScrollWheelZoom'],
-      ],
-    ])
+    expect(maps).toEqual([[['create', container, { tileUrl, minZoom: 1, maxZoom: 18 }], ['setView', lng, lat, 15], ['enableFractionalZoom'], ['enableScrollWheelZoom']]])
   })
 
   it('replaces what the container held, and a second call takes the first map down', () => {

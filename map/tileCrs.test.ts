@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { tileCrsOf, toTileCrs, type TileCrs } from './tileCrs'
 import { takeConsole } from '../testing/console'
 
-
 describe('toTileCrs', () => {
   // Tiananmen as Baidu's, AutoNavi's and the world's maps place it.
   const inBd09 = [116.403963, 39.915119] as const

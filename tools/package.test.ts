@@ -29,7 +29,7 @@ describe('the built content page', () => {
     expect(readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8').split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
   })
 
-  it('gives the component set no Vue of its own: it runs on the page\'s runtime', () => {
+  it("gives the component set no Vue of its own: it runs on the page's runtime", () => {
     const set = readFileSync(join(dist, 'web', 'cmsContentBody.components.js'), 'utf8')
     for (const internal of ['__v_isReactive', '__isTeleport', '_vnode']) {
       expect(readFileSync(join(dist, 'web', 'cmsContentBody.js'), 'utf8')).toContain(internal)

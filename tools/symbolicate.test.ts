@@ -18,7 +18,17 @@ function symbolicate(args: string[], input = '') {
 
 function reportText(stack: string): string {
   const column = stack.split('\n')[1].split(':').at(-1)!.replace(')', '')
-  return ['地址: http://localhost:8080/web/page.html', 'msg: Uncaught TypeError: not a record', `js_url: ${FIXTURE_URL}`, '行号: 1', `列号: ${column}`, '消息: not a record', `堆栈: ${stack}`, '浏览器: agent', '网络: 4g rtt=50 downlink=10'].join('\n')
+  return [
+    '地址: http://localhost:8080/web/page.html',
+    'msg: Uncaught TypeError: not a record',
+    `js_url: ${FIXTURE_URL}`,
+    '行号: 1',
+    `列号: ${column}`,
+    '消息: not a record',
+    `堆栈: ${stack}`,
+    '浏览器: agent',
+    '网络: 4g rtt=50 downlink=10',
+  ].join('\n')
 }
 
 const json = (body: string, version = FIXTURE_VERSION) => JSON.stringify({ OS: 'Web', name: 'App', package: 'net.example', version, timestamp: 0, body })
@@ -29,9 +39,7 @@ describe('tools/symbolicate.ts', () => {
     const input = [json(text), 'not a report', json(text, '0.0.1'), text, ''].join('\n')
     const { status, out, err } = symbolicate(['--version', FIXTURE_VERSION], input)
 
-    const mapped = text
-      .replace(`js_url: ${FIXTURE_URL}`, 'js_url: tools/sourcemaps/testing/fixture.ts')
-      .replace('行号: 1', '行号: 4')
+    const mapped = text.replace(`js_url: ${FIXTURE_URL}`, 'js_url: tools/sourcemaps/testing/fixture.ts').replace('行号: 1', '行号: 4')
     const reports = out.trimEnd().split('\n\n')
     expect(reports).toHaveLength(2)
     expect(reports[0].split('\n')[0]).toBe(`App ${FIXTURE_VERSION} (net.example) at 1970-01-01T00:00:00.000Z`)
@@ -40,10 +48,7 @@ describe('tools/symbolicate.ts', () => {
       expect(report).toMatch(/\n列号: \d+\n/)
       expect(report).toMatch(/\n {4}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)\n浏览器: agent\n/)
     }
-    expect(err.trimEnd().split('\n')).toEqual([
-      'line 2: neither JSON nor the first line of a report text',
-      expect.stringMatching(/^line 3: no source maps for version 0\.0\.1 in /),
-    ])
+    expect(err.trimEnd().split('\n')).toEqual(['line 2: neither JSON nor the first line of a report text', expect.stringMatching(/^line 3: no source maps for version 0\.0\.1 in /)])
     expect(status).toBe(1)
   })
 

@@ -50,7 +50,7 @@ function vitestCounts(report: VitestReport | undefined): Counts {
 
 const chromium = findChromium()
 if (!chromium) {
-  console.error('No Chromium found: install Debian\'s chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.')
+  console.error("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.")
   process.exit(1)
 }
 const noWebKit = webkitMissing()

@@ -57,7 +57,15 @@ export function cmsService(prefix = '/api/cms/public'): Handler {
     if (match) {
       const key = decodeURIComponent(match[1])
       const column = columns.find((c) => c.key === key)
-      if (column) sendJson(res, 200, page(contents.filter((c) => c.column_id === column.id), url.searchParams))
+      if (column)
+        sendJson(
+          res,
+          200,
+          page(
+            contents.filter((c) => c.column_id === column.id),
+            url.searchParams,
+          ),
+        )
       else notFound(`column with key ${key}`)
       return true
     }

@@ -10,7 +10,14 @@ const app = createApp({
   render: () =>
     h(
       resolveComponent('h-tab'),
-      { list: [{ id: 1, name: '要闻' }, { id: 2, name: '视频' }], activeIndex: active.value, 'onUpdate:activeIndex': (id: number) => (active.value = id) },
+      {
+        list: [
+          { id: 1, name: '要闻' },
+          { id: 2, name: '视频' },
+        ],
+        activeIndex: active.value,
+        'onUpdate:activeIndex': (id: number) => (active.value = id),
+      },
       { default: () => [h(resolveComponent('h-tab-item'), { index: 1 }, () => '要闻页'), h(resolveComponent('h-tab-item'), { index: 2 }, () => '视频页')] },
     ),
 })

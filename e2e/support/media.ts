@@ -34,10 +34,15 @@ export const playMuted = (page: Page) =>
   })
 
 export async function expectPlaying(page: Page, src: string, beyond = 0.3, timeout = 15_000): Promise<void> {
-  await expect.poll(async () => {
-    const state = await media(page)
-    return state.currentSrc === src && !state.paused && state.currentTime > beyond
-  }, { timeout }).toBe(true)
+  await expect
+    .poll(
+      async () => {
+        const state = await media(page)
+        return state.currentSrc === src && !state.paused && state.currentTime > beyond
+      },
+      { timeout },
+    )
+    .toBe(true)
 }
 
 /** Records what the page opens in a new window, and lets it open nothing. */

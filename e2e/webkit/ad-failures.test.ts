@@ -104,7 +104,17 @@ for (const via of VIAS) {
     it.each(sequences)('%s advertisements in a row each play their declared duration from 0, then the main video', async (_name, files) => {
       const DURATION = 1.5
       const main = mp4(nextId++)
-      await open(browser(), pageWith(via, main, startSet(files.map((file, i) => adItem(8510 + i, mp4(9510 + i, file), DURATION)), 0)))
+      await open(
+        browser(),
+        pageWith(
+          via,
+          main,
+          startSet(
+            files.map((file, i) => adItem(8510 + i, mp4(9510 + i, file), DURATION)),
+            0,
+          ),
+        ),
+      )
       await eventually(isAd).toBe(true)
       await browser().execute(() => {
         const seen: Array<{ type: string; src: string; time: number }> = []

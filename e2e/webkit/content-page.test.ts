@@ -9,8 +9,7 @@ import { eventually, open, useWebKit, WINDOW } from './support/session'
 
 const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
 /** The sample's components with their media on the test server, so that pages from file:// find them too. */
-const articleComponents = (origin: string): unknown =>
-  JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
+const articleComponents = (origin: string): unknown => JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8').replaceAll('../media/', `${origin}/media/`))
 
 const PLAYER_OR_MARKER = '.page-cms--body-content > .h-video-ad, .page-cms--body-content > .___videoComponentsTempClsssName___'
 

@@ -140,4 +140,4 @@ it('a page loaded from a file posts its reports', async () => {
   expect(reportValues(report.body)).toMatchObject({ 地址: address, 消息: 'from a file' })
 })
 
-it.skip('a log service that is down costs one console error and nothing else [WebKitGTK: WebDriver cannot refuse the page\'s requests, and the fixed report address is the run\'s own recording service]', () => {})
+it.skip("a log service that is down costs one console error and nothing else [WebKitGTK: WebDriver cannot refuse the page's requests, and the fixed report address is the run's own recording service]", () => {})

@@ -6,7 +6,7 @@ import { consoleTexts, pageErrors, recorderScript } from './support/headScripts'
 import { eventually, open, useWebKit } from './support/session'
 import { sleep } from './support/media'
 
-const TOUCH = "WebKitGTK: its WebDriver has no touch input"
+const TOUCH = 'WebKitGTK: its WebDriver has no touch input'
 const LINK_BLUE = 'rgb(0, 0, 238)'
 
 /** A page of another site to come from, so that a step too many leaves the gallery for it. */
@@ -120,12 +120,16 @@ describe('h-tab', () => {
     expect(layout.overflow).toBeGreaterThan(200)
 
     const inView = (name: string) =>
-      browser().execute((s, text) => {
-        const el = document.querySelector(s)!
-        const button = [...el.children].find((b) => b.textContent?.trim() === text)!.getBoundingClientRect()
-        const box = el.getBoundingClientRect()
-        return button.left >= box.left && button.right <= box.right
-      }, strip, name)
+      browser().execute(
+        (s, text) => {
+          const el = document.querySelector(s)!
+          const button = [...el.children].find((b) => b.textContent?.trim() === text)!.getBoundingClientRect()
+          const box = el.getBoundingClientRect()
+          return button.left >= box.left && button.right <= box.right
+        },
+        strip,
+        name,
+      )
     await click('[data-action="last-channel"]')
     await eventually(() => browser().execute((s) => document.querySelector(`${s} button.active`)?.textContent?.trim(), strip)).toBe('教育')
     await eventually(() => inView('教育')).toBe(true)
@@ -221,7 +225,11 @@ describe('h-photo-view', () => {
     )
     expect(centred).toEqual(Array(3).fill(['contain', '50% 50%', true]))
     const dots = await browser().execute(() =>
-      [...document.querySelectorAll('.h-photo-view .van-swipe__indicator')].map((dot) => [dot.classList.contains('van-swipe__indicator--active'), getComputedStyle(dot).backgroundColor, getComputedStyle(dot).opacity]),
+      [...document.querySelectorAll('.h-photo-view .van-swipe__indicator')].map((dot) => [
+        dot.classList.contains('van-swipe__indicator--active'),
+        getComputedStyle(dot).backgroundColor,
+        getComputedStyle(dot).opacity,
+      ]),
     )
     expect(dots).toEqual([
       [false, 'rgb(255, 255, 255)', '0.4'],
@@ -247,10 +255,11 @@ describe('h-app-link', () => {
       )
     })
     expect(created).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, -44)', transitions: ['transform'] })
-    const offset = () => browser().execute((s) => {
-      const el = document.querySelector(s)!
-      return el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top
-    }, bar)
+    const offset = () =>
+      browser().execute((s) => {
+        const el = document.querySelector(s)!
+        return el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top
+      }, bar)
     await eventually(offset, 5000).toBe(1)
     await eventually(() => hasText('isShow: true')).toBe(true)
     await browser().execute((s) => [...document.querySelectorAll<HTMLButtonElement>(`${s} button`)].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').includes('关闭'))!.click(), bar)

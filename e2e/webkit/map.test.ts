@@ -29,7 +29,10 @@ beforeEach(async () => {
   server = await startServer([serveTiles((tile) => tiles.push(tile)), serveStatic('/map/', copyDir)])
   const built = readFileSync(join(dist, 'map', 'baidumap.html'), 'utf8')
   if (!built.includes(mapTileUrl)) throw new Error(`the built map page does not hold its tile address ${mapTileUrl}`)
-  const page = built.split(mapTileUrl).join(`${server.origin}/tiles/{z}/{x}/{y}.png`).replace('<head>', () => `<head>\n${recorderScript}`)
+  const page = built
+    .split(mapTileUrl)
+    .join(`${server.origin}/tiles/{z}/{x}/{y}.png`)
+    .replace('<head>', () => `<head>\n${recorderScript}`)
   writeFileSync(join(copyDir, 'baidumap.html'), page)
 })
 afterEach(async () => {

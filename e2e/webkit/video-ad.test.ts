@@ -83,10 +83,11 @@ const hasClass = (selector: string, name: string) => browser().execute((s, n) =>
 const text = (selector: string) => browser().execute((s) => document.querySelector(s)?.textContent ?? null, selector)
 const count = (selector: string) => browser().execute((s) => document.querySelectorAll(s).length, selector)
 /** Present and drawn: display none anywhere above hides it. */
-const visible = (selector: string) => browser().execute((s) => {
-  const el = document.querySelector<HTMLElement>(s)
-  return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
-}, selector)
+const visible = (selector: string) =>
+  browser().execute((s) => {
+    const el = document.querySelector<HTMLElement>(s)
+    return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+  }, selector)
 const closeEnabled = () => browser().execute(() => document.querySelector<HTMLButtonElement>('.h-video-ad-start button')?.disabled === false)
 
 /** A tap at a point of the element, counted from its top left corner. */
@@ -233,10 +234,12 @@ describe('start advertisements', () => {
   it('a failing advertising service leaves a plain video', async () => {
     ads.videos.set(305, { start: { status: 500, body: { message: 'down' } }, pause: { status: 500, body: { message: 'down' } } })
     await open(browser(), pageWith(mainVideo(site.origin, 305)).http)
-    await eventually(() => site.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/api/ad/public/video/')).map((r) => r.path).sort()).toEqual([
-      '/api/ad/public/video/pause-ads/1/305',
-      '/api/ad/public/video/start-ads/1/305',
-    ])
+    await eventually(() =>
+      site.requests
+        .filter((r) => r.method === 'GET' && r.path.startsWith('/api/ad/public/video/'))
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(['/api/ad/public/video/pause-ads/1/305', '/api/ad/public/video/start-ads/1/305'])
     const main = `${site.origin}/media/sample.mp4`
     await eventually(async () => (await media(browser())).src).toBe(main)
     await playMuted(browser())

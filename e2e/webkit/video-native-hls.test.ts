@@ -23,8 +23,7 @@ it('the sample article plays its MP4 video and its HLS-only video, with their po
   const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
   await open(browser(), recordedContentPage(site, { content: article, components, platform: null }).http)
 
-  const videos = () =>
-    browser().execute(() => [...document.querySelectorAll('.h-video-ad video.h-video')].map((v) => ({ poster: v.getAttribute('poster'), src: v.getAttribute('src') })))
+  const videos = () => browser().execute(() => [...document.querySelectorAll('.h-video-ad video.h-video')].map((v) => ({ poster: v.getAttribute('poster'), src: v.getAttribute('src') })))
   await eventually(async () => (await videos()).length).toBe(2)
   const [first, second] = await videos()
   expect(first.poster).toBe(`../media/picture-wide.jpg?w=${WINDOW.width}&h=0&s=2`)

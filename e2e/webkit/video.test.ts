@@ -50,8 +50,7 @@ afterEach(async () => {
   await site.close()
 })
 
-const attributes = (selector: string, names: string[]) =>
-  browser().execute((s, names) => Object.fromEntries(names.map((n) => [n, document.querySelector(s)?.getAttribute(n) ?? null])), selector, names)
+const attributes = (selector: string, names: string[]) => browser().execute((s, names) => Object.fromEntries(names.map((n) => [n, document.querySelector(s)?.getAttribute(n) ?? null])), selector, names)
 const toastCount = () => browser().execute(() => document.querySelectorAll('.van-toast').length)
 
 describe('on the content page', () => {
@@ -140,7 +139,7 @@ describe('on the content page', () => {
     expect(await pageErrors(browser())).toEqual([])
   })
 
-  it.skip('over file: hls.js plays the playlist [WebKitGTK: a page from file:// cannot load a MediaSource\'s blob: address, the element fails with MEDIA_ERR_SRC_NOT_SUPPORTED; iOS plays playlists itself]', () => {})
+  it.skip("over file: hls.js plays the playlist [WebKitGTK: a page from file:// cannot load a MediaSource's blob: address, the element fails with MEDIA_ERR_SRC_NOT_SUPPORTED; iOS plays playlists itself]", () => {})
 
   it("an MP4 the element cannot decode ends in the element's own failure and nothing more", async () => {
     const broken: VideoRecord = { id: 104, versions: [{ name: '坏', url: `${site.origin}/media/undecodable.mp4` }] }

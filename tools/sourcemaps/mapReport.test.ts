@@ -61,25 +61,16 @@ describe('a WebKit stack', () => {
   // JavaScriptCore's layout: name@address:line:column, an anonymous function as @address…,
   // built-ins as name@[native code], the script's own code as "global code".
   const webkitStack = (stack: string) => {
-    const [read, arrow, , readAll] = stack.split('\n').slice(1).map((line) => line.slice(line.lastIndexOf('fixture.js:') + 'fixture.js:'.length).replace(')', ''))
-    return [
-      `read@${FIXTURE_URL}:${read}`,
-      `@${FIXTURE_URL}:${arrow}`,
-      'map@[native code]',
-      `readAll@${FIXTURE_URL}:${readAll}`,
-      `global code@${FIXTURE_URL}:2:9`,
-    ]
+    const [read, arrow, , readAll] = stack
+      .split('\n')
+      .slice(1)
+      .map((line) => line.slice(line.lastIndexOf('fixture.js:') + 'fixture.js:'.length).replace(')', ''))
+    return [`read@${FIXTURE_URL}:${read}`, `@${FIXTURE_URL}:${arrow}`, 'map@[native code]', `readAll@${FIXTURE_URL}:${readAll}`, `global code@${FIXTURE_URL}:2:9`]
   }
 
   it('maps its frames in its own layout', () => {
     const mapped = webkitStack(fixture.stackOf('[1]')).map((line) => mapStackLine(line, maps))
-    expect(mapped).toEqual([
-      `RecordReader.read@${at(THROW, 'TypeError(')}`,
-      `@${at(MAP_CALL, 'read(record)')}`,
-      'map@[native code]',
-      `readAll@${at(MAP_CALL, 'map(')}`,
-      `global code@${FIXTURE_URL}:2:9`,
-    ])
+    expect(mapped).toEqual([`RecordReader.read@${at(THROW, 'TypeError(')}`, `@${at(MAP_CALL, 'read(record)')}`, 'map@[native code]', `readAll@${at(MAP_CALL, 'map(')}`, `global code@${FIXTURE_URL}:2:9`])
   })
 })
 

@@ -24,7 +24,13 @@ export function mapStackLine(line: string, maps: VersionMaps): string {
 
 /** The report's values with its script position and every frame of its stack mapped where its maps reach. */
 export function mapReportValues(values: ReportValues, maps: VersionMaps): ReportValues {
-  const mapped = { ...values, 堆栈: values.堆栈.split('\n').map((line) => mapStackLine(line, maps)).join('\n') }
+  const mapped = {
+    ...values,
+    堆栈: values.堆栈
+      .split('\n')
+      .map((line) => mapStackLine(line, maps))
+      .join('\n'),
+  }
   const line = Number(values.行号)
   const column = Number(values.列号)
   if (Number.isInteger(line) && Number.isInteger(column) && line > 0 && column > 0) {

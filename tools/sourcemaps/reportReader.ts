@@ -82,6 +82,6 @@ export class ReportReader {
     const { line, lines } = this.text!
     this.text = undefined
     const values = parseReportText(lines.join('\n'))
-    return values ? { line, version: this.textVersion, values } : { line, problem: 'a report text whose lines are not in the report\'s order' }
+    return values ? { line, version: this.textVersion, values } : { line, problem: "a report text whose lines are not in the report's order" }
   }
 }

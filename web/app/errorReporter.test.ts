@@ -70,18 +70,8 @@ describe('reportText', () => {
       page,
       { msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: 'Error: nope\n    at g' },
     ],
-    [
-      'a rejection with no value',
-      { message: undefined, source: 'url', line: 0, column: 0, error: undefined },
-      page,
-      { msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT },
-    ],
-    [
-      'a rejection with a service error body',
-      { message: { code: 503 }, source: 'url', line: 0, column: 0, error: { code: 503 } },
-      page,
-      { msg: '[object Object]', 消息: ABSENT, 堆栈: ABSENT },
-    ],
+    ['a rejection with no value', { message: undefined, source: 'url', line: 0, column: 0, error: undefined }, page, { msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT }],
+    ['a rejection with a service error body', { message: { code: 503 }, source: 'url', line: 0, column: 0, error: { code: 503 } }, page, { msg: '[object Object]', 消息: ABSENT, 堆栈: ABSENT }],
     [
       'a rejection with a record that cannot be turned into text',
       { message: Object.create(null), source: 'url', line: 0, column: 0, error: Object.create(null) },

@@ -15,7 +15,14 @@ describe('keyBodyComponents', () => {
   })
 
   it('keeps the later of two records with one id', () => {
-    expect(keyBodyComponents({ pictures: [{ id: 1, url: 'first' }, { id: 1, url: 'second' }] }).pictures!['1'].url).toBe('second')
+    expect(
+      keyBodyComponents({
+        pictures: [
+          { id: 1, url: 'first' },
+          { id: 1, url: 'second' },
+        ],
+      }).pictures!['1'].url,
+    ).toBe('second')
   })
 
   it('takes a kind that is no list as empty and skips entries that are no records, with warnings', () => {

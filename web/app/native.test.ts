@@ -67,7 +67,11 @@ describe('invoke', () => {
   })
 
   it('calls the Android method on its object', () => {
-    const host = { openVideo(this: unknown) { return this === host } }
+    const host = {
+      openVideo(this: unknown) {
+        return this === host
+      },
+    }
     Object.assign(page, { OrvaneNative: { platform: 'android' }, AndroidNative: host })
     expect(Native.invoke('openVideo', video)).toBe(true)
     expect(takeConsole('log')).toEqual([invokeLine('openVideo')])

@@ -69,9 +69,7 @@ describe('expandBody', () => {
       audios: { '2': { id: 2, versions: [{ url: '"><script>alert(1)</script>.mp3' }] } },
     }
     expect(expand('<!--PICTURE#1,0,0-->', hostile)).toBe('<img qm-body-img src="x&quot; onerror=&quot;alert(1)" alt="">')
-    expect(expand('<!--AUDIO#2,0,0-->', hostile)).toBe(
-      '<audio controlsList="nodownload" controls src="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.mp3"></audio>',
-    )
+    expect(expand('<!--AUDIO#2,0,0-->', hostile)).toBe('<audio controlsList="nodownload" controls src="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.mp3"></audio>')
   })
 
   it('warns once that lives and picture sets are not expanded', () => {
@@ -81,9 +79,12 @@ describe('expandBody', () => {
 
   it('leaves a body without placeholders unchanged', () => {
     fc.assert(
-      fc.property(fc.string().filter((s) => !s.includes('<!--')), (body) => {
-        expect(expand(body)).toBe(body)
-      }),
+      fc.property(
+        fc.string().filter((s) => !s.includes('<!--')),
+        (body) => {
+          expect(expand(body)).toBe(body)
+        },
+      ),
     )
   })
 })
@@ -120,12 +121,34 @@ describe('expandBody on records of any shape', () => {
   const any = anyValue()
   // Record values that would end an attribute or open markup if written as they are.
   const breakout = fc.constantFrom('x" onerror="alert(1)', "'><script>alert(1)</script>", 'a&b<c>.mp3', '" ', '')
-  const text = fc.oneof(breakout.map((value) => () => value), fc.string().map((value) => () => value), any)
-  const picture = hostRecord({ id: any, url: text, width: fc.oneof(any, fc.constantFrom(750, 800, '900', 10).map((w) => () => w)) })
-  const audio = hostRecord({ id: any, versions: fc.oneof(any, fc.array(hostRecord({ url: text }), { maxLength: 3 }).map((list) => () => list.map((build) => build()))) })
+  const text = fc.oneof(
+    breakout.map((value) => () => value),
+    fc.string().map((value) => () => value),
+    any,
+  )
+  const picture = hostRecord({
+    id: any,
+    url: text,
+    width: fc.oneof(
+      any,
+      fc.constantFrom(750, 800, '900', 10).map((w) => () => w),
+    ),
+  })
+  const audio = hostRecord({
+    id: any,
+    versions: fc.oneof(
+      any,
+      fc.array(hostRecord({ url: text }), { maxLength: 3 }).map((list) => () => list.map((build) => build())),
+    ),
+  })
   const mapOf = (record: fc.Arbitrary<Build>) =>
     fc.oneof(
-      { weight: 4, arbitrary: fc.dictionary(fc.constantFrom(...ids, '__proto__', 'constructor'), record, { maxKeys: 4 }).map((slots) => () => Object.fromEntries(Object.entries(slots).map(([id, build]) => [id, build()]))) },
+      {
+        weight: 4,
+        arbitrary: fc
+          .dictionary(fc.constantFrom(...ids, '__proto__', 'constructor'), record, { maxKeys: 4 })
+          .map((slots) => () => Object.fromEntries(Object.entries(slots).map(([id, build]) => [id, build()]))),
+      },
       any,
     )
   const componentsOf = hostRecord({ pictures: mapOf(picture), audios: mapOf(audio), videos: mapOf(any) })
@@ -166,7 +189,12 @@ describe('expandBody on records of any shape', () => {
     ['a picture that is no record', { pictures: { '1': 7 as never } }, '<!--PICTURE#1,0,0-->', ['picture 1: number, not a record; the placeholder stays']],
     ['a width written as text', { pictures: { '1': { id: 1, url: 'w.jpg', width: '800' as unknown as number } } }, '<img qm-body-img src="w.jpg?w=750&amp;h=0&amp;s=2" alt="">', []],
     ['audio versions that are no list', { audios: { '1': { id: 1, versions: 'a.mp3' as never } } }, '<!--AUDIO#1,0,0-->', []],
-    ['an audio address that is a number', { audios: { '1': { id: 1, versions: [{ url: 3 as never }] } } }, '<audio controlsList="nodownload" controls src=""></audio>', ['audio: the address of the chosen version is no text: 3']],
+    [
+      'an audio address that is a number',
+      { audios: { '1': { id: 1, versions: [{ url: 3 as never }] } } },
+      '<audio controlsList="nodownload" controls src=""></audio>',
+      ['audio: the address of the chosen version is no text: 3'],
+    ],
     ['a pictures kind that is a list', { pictures: [{ id: 1, url: 'a.jpg' }] as never }, '<!--PICTURE#1,0,0-->', ['body components: pictures is a list, not a map; taken as empty']],
   ])('%s: renders what it can', (_, keyed, markup, warnings) => {
     const kind = Object.keys(keyed)[0] === 'audios' ? 'AUDIO' : 'PICTURE'

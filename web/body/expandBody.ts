@@ -56,11 +56,7 @@ function kindMap(components: unknown, kind: string): Record<string, unknown> {
  * a marker element a player later takes the place of, pictures and audios by
  * their elements. Comments naming no usable record stay as they are.
  */
-export function expandBody(
-  body: string,
-  components: KeyedBodyComponents,
-  qmImage: (url: string, size: number | string) => string,
-): string {
+export function expandBody(body: string, components: KeyedBodyComponents, qmImage: (url: string, size: number | string) => string): string {
   console.warn('BODY TODO： lives, picturesets 解析')
   const pictures = kindMap(components, 'pictures')
   const audios = kindMap(components, 'audios')

@@ -199,7 +199,14 @@ describe('every filter, for any input', () => {
   })
 
   it('qm_color gives a colour of the same form, the text fallback, or the colour unchanged', () => {
-    const colours = fc.oneof(any, fc.tuple(fc.string(), fc.stringMatching(/^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/)).map(([text, hex]) => () => text + hex))
+    const colours = fc.oneof(
+      any,
+      fc.tuple(fc.string(), fc.stringMatching(/^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/)).map(
+        ([text, hex]) =>
+          () =>
+            text + hex,
+      ),
+    )
     fc.assert(
       fc.property(colours, any, any, (colour, factor, fallback) => {
         const color = colour()
@@ -215,8 +222,16 @@ describe('every filter, for any input', () => {
   })
 
   it('qm_time gives text without NaN, for any value and pattern', () => {
-    const dates = fc.oneof(any, fc.integer({ min: -1e10, max: 1e10 }).map((n) => () => n), fc.date({ noInvalidDate: true }).map((d) => () => d.toISOString()))
-    const patterns = fc.oneof(any, fc.string().map((p) => () => p), fc.stringMatching(/^[yMdhmsS :/-]{0,12}$/).map((p) => () => p))
+    const dates = fc.oneof(
+      any,
+      fc.integer({ min: -1e10, max: 1e10 }).map((n) => () => n),
+      fc.date({ noInvalidDate: true }).map((d) => () => d.toISOString()),
+    )
+    const patterns = fc.oneof(
+      any,
+      fc.string().map((p) => () => p),
+      fc.stringMatching(/^[yMdhmsS :/-]{0,12}$/).map((p) => () => p),
+    )
     fc.assert(
       fc.property(dates, patterns, (value, pattern) => {
         const result = filters.qm_time(value(), pattern() as string)

@@ -2,13 +2,20 @@ const letters = 'yMdhmsS'
 
 function fieldOf(date: Date, letter: string): number {
   switch (letter) {
-    case 'y': return date.getFullYear()
-    case 'M': return date.getMonth() + 1
-    case 'd': return date.getDate()
-    case 'h': return date.getHours()
-    case 'm': return date.getMinutes()
-    case 's': return date.getSeconds()
-    default: return date.getMilliseconds()
+    case 'y':
+      return date.getFullYear()
+    case 'M':
+      return date.getMonth() + 1
+    case 'd':
+      return date.getDate()
+    case 'h':
+      return date.getHours()
+    case 'm':
+      return date.getMinutes()
+    case 's':
+      return date.getSeconds()
+    default:
+      return date.getMilliseconds()
   }
 }
 

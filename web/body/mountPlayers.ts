@@ -6,12 +6,7 @@ import { ownMember } from '../app/outside'
  * Gives each video marker a player of its own: a separate view root sharing
  * the page app's context, whose rendered element takes the marker's place.
  */
-export function mountPlayers(
-  markers: ArrayLike<Element>,
-  videos: Record<string, VideoRecord>,
-  playerName: string,
-  appContext: AppContext,
-): void {
+export function mountPlayers(markers: ArrayLike<Element>, videos: Record<string, VideoRecord>, playerName: string, appContext: AppContext): void {
   const player = appContext.components[playerName] as Component | undefined
   if (!player) {
     if (markers.length) console.warn(`qm-body: no component is registered as ${playerName}; ${markers.length} video placeholder(s) left empty`)

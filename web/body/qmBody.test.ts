@@ -50,7 +50,7 @@ describe('renderBody', () => {
 
   it('mounts the plain player when advertising is off', () => {
     const section = document.createElement('section')
-    const plain = defineComponent({ props: { video: Object }, setup: () => () => h("video", { class: "plain" }) })
+    const plain = defineComponent({ props: { video: Object }, setup: () => () => h('video', { class: 'plain' }) })
     renderBody(section, { body: '<!--VIDEO#5,0,0-->', components, insertAd: false }, appContext({ 'h-video': plain, 'h-video-ad': Player }))
     expect(section.innerHTML).toBe('<video class="plain" controls=""></video>')
     expectRenderLines()
@@ -76,15 +76,12 @@ describe('renderBody', () => {
     expect(takeConsole('warn')).toEqual(warnings)
   })
 
-  it.each([['constructor'], ['__proto__'], ['toString'], ['hasOwnProperty']])(
-    'gives a marker of the body\'s own markup whose id is %s no record: a key never reaches a built-in member',
-    (id) => {
-      const section = document.createElement('section')
-      renderBody(section, { body: `<div class="___videoComponentsTempClsssName___" data-vid="${id}"></div>`, components, insertAd: true }, appContext())
-      expect(received).toEqual([undefined])
-      expectRenderLines()
-    },
-  )
+  it.each([['constructor'], ['__proto__'], ['toString'], ['hasOwnProperty']])("gives a marker of the body's own markup whose id is %s no record: a key never reaches a built-in member", (id) => {
+    const section = document.createElement('section')
+    renderBody(section, { body: `<div class="___videoComponentsTempClsssName___" data-vid="${id}"></div>`, components, insertAd: true }, appContext())
+    expect(received).toEqual([undefined])
+    expectRenderLines()
+  })
 
   it('says why a body that is no text is not shown', () => {
     renderBody(document.createElement('section'), { body: 42, components, insertAd: true }, appContext())

@@ -13,8 +13,6 @@ import 'vant/es/toast/index.css'
 const modules = import.meta.glob<{ default: Component }>(['../components/*.vue', '!../components/video.vue', '!../components/videoAd.vue'], { eager: true })
 
 /** File base name → component. */
-export const components: Record<string, Component> = Object.fromEntries(
-  Object.entries(modules).map(([path, module]) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), module.default]),
-)
+export const components: Record<string, Component> = Object.fromEntries(Object.entries(modules).map(([path, module]) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), module.default]))
 
 export { showToast }

@@ -62,10 +62,9 @@ export function loadComponentSet(): Promise<ComponentSet> {
     const base = folder ?? document.baseURI
     const timer = setTimeout(() => reject(new Error(`${SET_SCRIPT} did not arrive within ${DEADLINE_MS / 1000} s`)), DEADLINE_MS)
     window[RUNTIME_GLOBAL] = runtime
-    Promise.all([appendScript(new URL(SET_SCRIPT, base).href), appendStyles(new URL(SET_STYLES, base).href)]).then(
-      ([set]) => resolve(set),
-      reject,
-    ).finally(() => clearTimeout(timer))
+    Promise.all([appendScript(new URL(SET_SCRIPT, base).href), appendStyles(new URL(SET_STYLES, base).href)])
+      .then(([set]) => resolve(set), reject)
+      .finally(() => clearTimeout(timer))
   }).catch((error: unknown) => {
     delivery = undefined
     throw error

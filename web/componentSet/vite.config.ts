@@ -8,7 +8,10 @@ function handedOver(): string[] {
   const source = readFileSync(new URL('./runtime.ts', import.meta.url), 'utf8')
   const list = /export\s*\{([^}]*)\}\s*from\s*'vue'/.exec(source)
   if (!list) throw new Error('component set: runtime.ts has no re-export list from vue')
-  return list[1].split(',').map((name) => name.trim()).filter(Boolean)
+  return list[1]
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
 }
 
 // The page's script hands the set exactly the Vue functions of runtime.ts

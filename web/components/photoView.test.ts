@@ -48,9 +48,7 @@ describe('h-photo-view', () => {
   ])('with index %d starts on photo %d', async (index, active) => {
     const wrapper = await mountView({ photos, index })
     expect((wrapper.getComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(active)
-    expect(wrapper.findAll('.van-swipe__indicator').map((dot) => dot.classes('van-swipe__indicator--active'))).toEqual(
-      photos.map((_, i) => i === active),
-    )
+    expect(wrapper.findAll('.van-swipe__indicator').map((dot) => dot.classes('van-swipe__indicator--active'))).toEqual(photos.map((_, i) => i === active))
   })
 
   it('renders an empty swipe container without photos', async () => {

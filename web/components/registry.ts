@@ -20,9 +20,7 @@ const players = import.meta.glob<{ default: Component }>(['./video.vue', './vide
 export const deferredKeys = ['appLink', 'brandBar', 'commentBar', 'hybridLink', 'img', 'modal', 'navigation', 'photoView', 'tab-item', 'tab', 'topbar', 'user']
 
 function deferred(key: string): Component {
-  return defineAsyncComponent(() =>
-    loadComponentSet().then((set) => set.components[key] ?? Promise.reject(new Error(`the component set has no ${key}`))),
-  )
+  return defineAsyncComponent(() => loadComponentSet().then((set) => set.components[key] ?? Promise.reject(new Error(`the component set has no ${key}`))))
 }
 
 export const registry = registryFrom({

@@ -120,7 +120,7 @@ describe('h-video', () => {
 })
 
 describe('h-video-ad, for now', () => {
-  it('shows the main video through h-video in single-source mode with the record\'s own picture', () => {
+  it("shows the main video through h-video in single-source mode with the record's own picture", () => {
     const wrapper = mount(HVideoAd, { props: { video: { ...record, cover_url: '' } }, global: { plugins: [filters] } })
     expect(wrapper.classes()).toEqual(['h-video-ad'])
     const video = wrapper.get('video.h-video')

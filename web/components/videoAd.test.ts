@@ -184,7 +184,10 @@ describe('h-video-ad', () => {
     await wrapper.get('video').trigger('click')
     await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/ad', '_blank', 'noopener'))
     expect(clickReports()).toEqual([{ id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }])
-    expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7001, startAds.ads![0], 5], ['redirect', 'https://example.com/ad']])
+    expect(takeConsoleCalls('log')).toEqual([
+      ['onClickAd', 7001, startAds.ads![0], 5],
+      ['redirect', 'https://example.com/ad'],
+    ])
   })
 
   describe('with no start advertisements', () => {
@@ -201,7 +204,10 @@ describe('h-video-ad', () => {
       await vi.waitFor(() => expect(open).toHaveBeenCalledWith('https://example.com/pause-ad', '_blank', 'noopener'))
       expect(clickReports()).toEqual([{ id: 7101, ad_id: 8101, ad_type: 6, ip_address: '' }])
       expect(bodyTaps).toEqual([])
-      expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7101, pauseAd.ad, 6], ['redirect', 'https://example.com/pause-ad']])
+      expect(takeConsoleCalls('log')).toEqual([
+        ['onClickAd', 7101, pauseAd.ad, 6],
+        ['redirect', 'https://example.com/pause-ad'],
+      ])
     })
 
     it('"X" hides the pause advertisement without a report, until the next pause', async () => {
@@ -227,7 +233,7 @@ describe('h-video-ad', () => {
     })
   })
 
-  it('the plain player exposes play and pause, as the page\'s does', async () => {
+  it("the plain player exposes play and pause, as the page's does", async () => {
     for (const player of [HVideoAd, PageVideoAd]) {
       const wrapper = mount(player, { props: { video: main }, global: { plugins: [plugins] } })
       await answered()

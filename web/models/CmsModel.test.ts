@@ -61,11 +61,7 @@ describe('columnsStructed', () => {
 
   it('falls back to the older interface, building fields from the first flag', async () => {
     serve({
-      '/columns': [
-        column(1, { flags: [{ key: 'news' }, { key: 'other' }], fields: { category: 'dropped', x: 1 } }),
-        column(2, { flags: [] }),
-        column(3),
-      ],
+      '/columns': [column(1, { flags: [{ key: 'news' }, { key: 'other' }], fields: { category: 'dropped', x: 1 } }), column(2, { flags: [] }), column(3)],
     })
     const columns = await cms.columnsStructed()
     expect(paths()).toEqual(['GET /v2/columns', 'GET /columns'])
@@ -157,12 +153,7 @@ describe('columnsStructed', () => {
 describe('getColumns, getColumn, getSubColumns', () => {
   beforeEach(() => {
     serve({
-      '/v2/columns': [
-        column(12, { weight: 3 }),
-        column(5, { weight: 9, key: 'news' }),
-        column(6, { weight: 1, key: 'news' }),
-        column(7, { weight: 2, key: '12', parent_id: 12 }),
-      ],
+      '/v2/columns': [column(12, { weight: 3 }), column(5, { weight: 9, key: 'news' }), column(6, { weight: 1, key: 'news' }), column(7, { weight: 2, key: '12', parent_id: 12 })],
     })
   })
 
@@ -336,7 +327,10 @@ describe('fields', () => {
     expect(await cms.fields({ show_id: 4 })).toEqual({ show_id: 4, show: { title: 'show' } })
     expect(await cms.fields({})).toEqual({})
     expect(paths()).toEqual(['GET /shows/4'])
-    expect(takeConsoleCalls('log')).toEqual([['fields:', [{ title: 'show' }]], ['fields:', []]])
+    expect(takeConsoleCalls('log')).toEqual([
+      ['fields:', [{ title: 'show' }]],
+      ['fields:', []],
+    ])
   })
 
   it('fails and sets no member when a request fails', async () => {
@@ -351,7 +345,14 @@ describe('fields', () => {
 describe('specialWithContentBlocks', () => {
   it('keeps the content blocks, filled from one request, without repeats or missing contents', async () => {
     serve({
-      '/specials/8': { id: 8, blocks: [{ type: 1, content_ids: [3, 3, 4] }, { type: 2, content_ids: [5] }, { type: 1, content_ids: [4, 9] }] },
+      '/specials/8': {
+        id: 8,
+        blocks: [
+          { type: 1, content_ids: [3, 3, 4] },
+          { type: 2, content_ids: [5] },
+          { type: 1, content_ids: [4, 9] },
+        ],
+      },
       '/contents/multi/3,3,4,4,9': [{ id: 3 }, { id: 4 }],
     })
     const special = await cms.specialWithContentBlocks(8)
@@ -399,13 +400,7 @@ describe('lives', () => {
   it('moves playlists from the file host to the streaming host once', async () => {
     const onFile = `http://${fileHost}/live/a.m3u8`
     serve({
-      '/lives/4': [
-        { m3u8_url: `${onFile}?from=http://${fileHost}/` },
-        { m3u8_url: '' },
-        { m3u8_url: 'http://other.example/b.m3u8' },
-        { m3u8_url: `http://${streamHost}/live/c.m3u8` },
-        {},
-      ],
+      '/lives/4': [{ m3u8_url: `${onFile}?from=http://${fileHost}/` }, { m3u8_url: '' }, { m3u8_url: 'http://other.example/b.m3u8' }, { m3u8_url: `http://${streamHost}/live/c.m3u8` }, {}],
     })
     const streams = await cms.lives(4)
     expect(streams.map((stream) => stream.m3u8_url)).toEqual([
@@ -448,17 +443,39 @@ describe('answers of the wrong shape', () => {
 
   it.each<[string, Record<string, unknown>, (cms: CmsModel) => Promise<unknown>, unknown, Lines]>([
     ['columns that are a record', { '/v2/columns': { id: 1 } }, (cms) => cms.columnsStructed(), [], { warn: ['columns: the answer is object, not a list; taken as empty'] }],
-    ['columns with entries that are no records', { '/v2/columns': [null, 3, 'x', column(1)] }, async (cms) => (await cms.columnsStructed()).map((c) => c.id), [1], { warn: ['columns: 3 entries are no records, left out'] }],
+    [
+      'columns with entries that are no records',
+      { '/v2/columns': [null, 3, 'x', column(1)] },
+      async (cms) => (await cms.columnsStructed()).map((c) => c.id),
+      [1],
+      { warn: ['columns: 3 entries are no records, left out'] },
+    ],
     [
       'columns whose weight, fields and category are of other kinds',
       { '/v2/columns': [column(1, { weight: 'heavy' as never, fields: 'x' as never }), column(2, { weight: 2, fields: { category: 5 as never } }), column(3, { fields: { category: [{}] as never } })] },
       async (cms) => (await cms.columnsStructed()).map((c) => [c.id, c._category]),
-      [[2, 'unkonwn'], [1, 'unkonwn'], [3, 'unkonwn']],
+      [
+        [2, 'unkonwn'],
+        [1, 'unkonwn'],
+        [3, 'unkonwn'],
+      ],
       { warn: ['column 2: the category is number, not text', 'column 3: the category is object, not text'] },
     ],
-    ['older columns whose flags are no list', { '/columns': [column(1, { flags: 'news' as never })] }, async (cms) => (await cms.columnsStructed())[0]._category, 'unkonwn', { warn: ['column 1: the flags are string, not a list'], error: [expect.stringContaining(`${PREFIX}/v2/columns": 404 Not Found`)] }],
+    [
+      'older columns whose flags are no list',
+      { '/columns': [column(1, { flags: 'news' as never })] },
+      async (cms) => (await cms.columnsStructed())[0]._category,
+      'unkonwn',
+      { warn: ['column 1: the flags are string, not a list'], error: [expect.stringContaining(`${PREFIX}/v2/columns": 404 Not Found`)] },
+    ],
     ['lives that are a record', { '/lives/4': { m3u8_url: 'x' } }, (cms) => cms.lives(4), [], { warn: ['lives 4: the answer is object, not a list; taken as empty'], log: ["lives: { m3u8_url: 'x' }"] }],
-    ['lives whose playlist is a number', { '/lives/4': [{ m3u8_url: 7 }, null] }, (cms) => cms.lives(4), [{ m3u8_url: 7 }], { warn: ['lives 4: 1 entries are no records, left out'], log: ['lives: [ { m3u8_url: 7 }, null ]'] }],
+    [
+      'lives whose playlist is a number',
+      { '/lives/4': [{ m3u8_url: 7 }, null] },
+      (cms) => cms.lives(4),
+      [{ m3u8_url: 7 }],
+      { warn: ['lives 4: 1 entries are no records, left out'], log: ['lives: [ { m3u8_url: 7 }, null ]'] },
+    ],
     ['a content group that is a record', { '/contents/multi/1': { id: 1 } }, (cms) => cms.contentGroup([1]), {}, { warn: ['contents: the answer is object, not a list; taken as empty'] }],
     [
       'special blocks that are no records, with content_ids of other kinds',

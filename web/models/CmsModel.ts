@@ -2,20 +2,7 @@ import { fileHost, streamHost } from '../app/settings'
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
 import { isRecord, kindOf, recordWithoutPrototype } from '../app/outside'
 import { ServiceModel } from './ServiceModel'
-import type {
-  BodyComponentsRequest,
-  CmsColumn,
-  CmsContent,
-  CmsV2Content,
-  CommentBody,
-  ContentsOptions,
-  FieldsRecord,
-  LikeBody,
-  LiveStream,
-  QueryParams,
-  SpecialBlock,
-  SpecialRecord,
-} from './types'
+import type { BodyComponentsRequest, CmsColumn, CmsContent, CmsV2Content, CommentBody, ContentsOptions, FieldsRecord, LikeBody, LiveStream, QueryParams, SpecialBlock, SpecialRecord } from './types'
 
 /** The built column tree as JSON text, shared by every CMS model of the page; reads give fresh copies. */
 export const ColumnCache = new Map<string, string>()
@@ -121,9 +108,7 @@ export class CmsModel extends ServiceModel {
   async getColumns(selector: ColumnSelector): Promise<Array<CmsColumn | undefined>> {
     const columns = await this.columnsStructed()
     if (typeof selector === 'function') return columns.filter(selector)
-    return selector.map((wanted) =>
-      typeof wanted === 'number' ? columns.find((column) => column.id === wanted) : columns.find((column) => column.key === wanted),
-    )
+    return selector.map((wanted) => (typeof wanted === 'number' ? columns.find((column) => column.id === wanted) : columns.find((column) => column.key === wanted)))
   }
 
   async getColumn(idOrKey: number | string): Promise<CmsColumn | undefined> {

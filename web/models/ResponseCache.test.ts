@@ -13,12 +13,7 @@ describe('_key', () => {
       { params: { page: 1, size: 30, keyword: undefined, start: undefined, stop: undefined, column_id: 12 } },
       '/contents?{"page":1,"size":30,"column_id":12}',
     ],
-    [
-      'a path with its own query',
-      '/contents/7/root-comments?page=1&size=200&sub_comment_count=0',
-      undefined,
-      '/contents/7/root-comments?page=1&size=200&sub_comment_count=0?{}',
-    ],
+    ['a path with its own query', '/contents/7/root-comments?page=1&size=200&sub_comment_count=0', undefined, '/contents/7/root-comments?page=1&size=200&sub_comment_count=0?{}'],
     ['empty text and null', '/c', { params: { types: '', column: null, count: 4 } }, '/c?{"types":"","count":4}'],
   ])('%s', (_, path, options, key) => {
     expect(ResponseCache._key(path, options)).toBe(key)

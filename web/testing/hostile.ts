@@ -37,7 +37,10 @@ export function unconvertible(): object {
  */
 export type Build = () => unknown
 
-const built = (value: unknown): Build => () => value
+const built =
+  (value: unknown): Build =>
+  () =>
+    value
 
 /** Values of any kind, hostile objects included. */
 export function anyValue(): fc.Arbitrary<Build> {
@@ -60,9 +63,7 @@ export function oneOf(...values: unknown[]): fc.Arbitrary<Build> {
  * accessor that throws; or, now and then, any other value.
  */
 export function hostRecord(members: Record<string, fc.Arbitrary<Build>>): fc.Arbitrary<Build> {
-  const slots = Object.fromEntries(
-    Object.entries(members).map(([name, member]) => [name, fc.oneof({ weight: 3, arbitrary: member }, fc.constant('throws' as const))]),
-  )
+  const slots = Object.fromEntries(Object.entries(members).map(([name, member]) => [name, fc.oneof({ weight: 3, arbitrary: member }, fc.constant('throws' as const))]))
   const record = fc.record(slots, { requiredKeys: [] }).map((chosen): Build => () => {
     const made: Record<string, unknown> = {}
     for (const [name, slot] of Object.entries(chosen as Record<string, Build | 'throws'>)) {

@@ -32,9 +32,7 @@ describe('reportAdClick', () => {
     server.answer(() => reply)
     const redirect = vi.fn<Redirect>()
     await reportAdClick(ad, startClick(link), redirect)
-    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['POST', '/api/ad/public/ads/click', { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }],
-    ])
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/ad/public/ads/click', { id: 7001, ad_id: 8001, ad_type: 5, ip_address: '' }]])
     expect(redirect.mock.calls.map(([address]) => address)).toEqual(redirected)
     expect(takeConsoleCalls('log')).toEqual([['onClickAd', 7001, startClick(link).ad, 5]])
   })

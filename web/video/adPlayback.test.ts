@@ -50,7 +50,6 @@ const noVideo = (id: number) => `h-video-ad: start advertisement ${id} has no vi
 const standingStill = (id: number) => `h-video-ad: start advertisement ${id} has not moved for ${WATCHDOG_MS} ms; it is skipped`
 const NO_PICTURE = 'h-video-ad: the pause advertisement has no picture; none is shown'
 
-
 describe('a new player', () => {
   it('shows the main video, cannot close anything and would show a pause advertisement', () => {
     const state = createAdPlayback()
@@ -69,7 +68,7 @@ describe('a new player', () => {
 
 describe('insertStartAd', () => {
   it.each<[string, unknown[], number[], number[]?]>([
-    ['type 1 as a number or as text, in the set\'s order', [videoAd(1, 5), { ...videoAd(2, 5), type: '1' }, videoAd(3, 5)], [1, 2, 3]],
+    ["type 1 as a number or as text, in the set's order", [videoAd(1, 5), { ...videoAd(2, 5), type: '1' }, videoAd(3, 5)], [1, 2, 3]],
     ['other types left out', [{ ...videoAd(1, 5), type: 2 }, videoAd(2, 5), { ...videoAd(3, 5), type: '01' }, { ...videoAd(4, 5), type: undefined }], [2]],
     ['no list', [], []],
     ['entries that are no records skipped', [null, 'ad', videoAd(1, 5), [videoAd(2, 5)]], [1]],
@@ -165,7 +164,14 @@ describe('startAdAllDuration', () => {
     ['none', [], 0],
     ['10 s and 20 s', [videoAd(1, 10), videoAd(2, 20)], 30],
     ['a missing duration counts as 0', [videoAd(1, 10), videoAd(2, undefined)], 10],
-    ['durations written as text count as their numbers', [{ ...videoAd(1, 10), duration: '10' }, { ...videoAd(2, 20), duration: ' 20 ' }] as unknown as AdItem[], 30],
+    [
+      'durations written as text count as their numbers',
+      [
+        { ...videoAd(1, 10), duration: '10' },
+        { ...videoAd(2, 20), duration: ' 20 ' },
+      ] as unknown as AdItem[],
+      30,
+    ],
     ['null, empty text, negative or no number count as 0', [null, '', -5, 'abc', Infinity].map((d, i) => ({ ...videoAd(i, 1), duration: d })) as unknown as AdItem[], 0],
   ])('%s', (_case, ads, total) => {
     expect(startAdAllDuration(ads)).toBe(total)
@@ -352,10 +358,43 @@ describe('the watchdog', () => {
   }
 
   it.each<[string, Array<[number, number]>, boolean[]]>([
-    ['a position that stands still for 8 s ends the advertisement', [[0, 1.5], [4000, 1.5], [WATCHDOG_MS - 1, 1.5], [WATCHDOG_MS, 1.5]], [false, false, false, true]],
-    ['metadata that never arrives counts: position 0 throughout', [[0, 0], [WATCHDOG_MS, 0]], [false, true]],
-    ['each move starts the 8 s anew', [[0, 0], [5000, 0.1], [5000 + WATCHDOG_MS - 1, 0.1], [5000 + WATCHDOG_MS, 0.1]], [false, false, false, true]],
-    ['a position set back (the drift correction) is a move too', [[0, 4], [6000, 2], [6000 + WATCHDOG_MS - 1, 2]], [false, false, false]],
+    [
+      'a position that stands still for 8 s ends the advertisement',
+      [
+        [0, 1.5],
+        [4000, 1.5],
+        [WATCHDOG_MS - 1, 1.5],
+        [WATCHDOG_MS, 1.5],
+      ],
+      [false, false, false, true],
+    ],
+    [
+      'metadata that never arrives counts: position 0 throughout',
+      [
+        [0, 0],
+        [WATCHDOG_MS, 0],
+      ],
+      [false, true],
+    ],
+    [
+      'each move starts the 8 s anew',
+      [
+        [0, 0],
+        [5000, 0.1],
+        [5000 + WATCHDOG_MS - 1, 0.1],
+        [5000 + WATCHDOG_MS, 0.1],
+      ],
+      [false, false, false, true],
+    ],
+    [
+      'a position set back (the drift correction) is a move too',
+      [
+        [0, 4],
+        [6000, 2],
+        [6000 + WATCHDOG_MS - 1, 2],
+      ],
+      [false, false, false],
+    ],
   ])('%s', (_case, seen, results) => {
     const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
     onVideoPlay(state)
@@ -372,7 +411,12 @@ describe('the watchdog', () => {
     const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
     events(state)
     const index = state.currentStartAdIndex
-    expect(look(state, [[0, 1], [WATCHDOG_MS * 3, 1]])).toEqual([false, false])
+    expect(
+      look(state, [
+        [0, 1],
+        [WATCHDOG_MS * 3, 1],
+      ]),
+    ).toEqual([false, false])
     expect(state.currentStartAdIndex).toBe(index)
   })
 
@@ -384,7 +428,13 @@ describe('the watchdog', () => {
     onVideoPlay(state)
     look(state, [[0, 0]])
     events(state)
-    expect(look(state, [[6000, 0], [6000 + WATCHDOG_MS - 1, 0], [6000 + WATCHDOG_MS, 0]])).toEqual([false, false, true])
+    expect(
+      look(state, [
+        [6000, 0],
+        [6000 + WATCHDOG_MS - 1, 0],
+        [6000 + WATCHDOG_MS, 0],
+      ]),
+    ).toEqual([false, false, true])
     expect(takeConsole('warn')).toEqual([standingStill(skipped)])
   })
 })
@@ -460,7 +510,11 @@ describe('what a tap reports', () => {
   })
 
   it.each<[string, PauseAd | undefined, unknown]>([
-    ['the pause advertisement', { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' } }, { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' }, adType: 6 }],
+    [
+      'the pause advertisement',
+      { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' } },
+      { id: 7101, ad: { id: 8101, link_url: 'https://example.com/ad', picture_url: 'p.png' }, adType: 6 },
+    ],
     ['a pause record without an advertisement', { id: 7101 }, undefined],
     ['no pause advertisement', undefined, undefined],
   ])('%s', (_case, pauseAd, click) => {

@@ -120,8 +120,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     const src = media.currentSrc
     const checkedGeneration = generation
     // Still the source this check was made for, the element still cannot play it, and no other check attached first.
-    const current = () =>
-      !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
+    const current = () => !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
     console.log('原生播放器不支持', src)
     options.loadHls().then(
       (HlsPlayer) => {

@@ -28,7 +28,7 @@ const followed = ['https://example.com/ad', 'http://example.com/landing?from=ad#
 const NOT_FOLLOWED = 'redirect: not an absolute http: or https: address, not followed:'
 const refused = ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'tel:10086', '/relative/landing', 'example.com/ad', '']
 
-describe('the player\'s own redirect', () => {
+describe("the player's own redirect", () => {
   it.each(followed)('navigates the page to %s', (address) => {
     navigateTo(address)
     expect(takeConsoleCalls('log')).toEqual([['redirect', address]])
@@ -44,7 +44,7 @@ describe('the player\'s own redirect', () => {
   })
 })
 
-describe('the page\'s redirect', () => {
+describe("the page's redirect", () => {
   it.each<[string, PlatformInfo | undefined]>([
     ['Android', { platform: 'android' }],
     ['a platform record without a platform', {}],
@@ -77,8 +77,14 @@ describe('the page\'s redirect', () => {
       page.OrvaneNative = { platform }
       openOutside(address)
     }
-    expect(takeConsoleCalls('log')).toEqual([['redirect', address], ['redirect', address]])
-    expect(takeConsoleCalls('warn')).toEqual([[NOT_FOLLOWED, address], [NOT_FOLLOWED, address]])
+    expect(takeConsoleCalls('log')).toEqual([
+      ['redirect', address],
+      ['redirect', address],
+    ])
+    expect(takeConsoleCalls('warn')).toEqual([
+      [NOT_FOLLOWED, address],
+      [NOT_FOLLOWED, address],
+    ])
     expect(postMessage).not.toHaveBeenCalled()
     expect(page.open).not.toHaveBeenCalled()
   })

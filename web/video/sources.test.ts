@@ -21,7 +21,7 @@ describe('orderedVersions', () => {
     expect(orderedVersions(versions)).toEqual(expected)
   })
 
-  it('leaves the record\'s own list as it was', () => {
+  it("leaves the record's own list as it was", () => {
     const versions = [source, hd]
     orderedVersions(versions)
     expect(versions).toEqual([source, hd])

@@ -30,8 +30,7 @@ export function orderedVersions(versions: VideoVersion[] | undefined): VideoVers
 /** An MP4 file first, then a playlist, then whatever comes first; in stored order. */
 export function chooseSource(versions: VideoVersion[] | undefined): string {
   const list = listOf(versions)
-  const chosen =
-    list.find((v) => matchesMediaType(v.url, 'mp4')) ?? list.find((v) => matchesMediaType(v.url, 'm3u8')) ?? list[0]
+  const chosen = list.find((v) => matchesMediaType(v.url, 'mp4')) ?? list.find((v) => matchesMediaType(v.url, 'm3u8')) ?? list[0]
   return typeof chosen?.url === 'string' ? chosen.url : ''
 }
 

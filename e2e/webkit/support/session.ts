@@ -47,7 +47,6 @@ export async function open(browser: Browser, address: string): Promise<void> {
 /** Polls until the expectation holds, as long as a browser may take. */
 export const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 })
 
-
 async function alive(browser: Browser): Promise<boolean> {
   const answer = browser.getUrl().then(
     () => true,
