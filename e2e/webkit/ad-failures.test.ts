@@ -38,11 +38,10 @@ const newWindowStub = headScript(() => {
 const opened = () => browser().execute(() => (window as unknown as { __opened: unknown[][] }).__opened)
 
 const hlsReports = async (address: string) => (await reportsFrom(address)).filter((r) => r.report.body.includes('hls.min.js'))
-// WebKitGTK's media source playback stalls now and then at its start here: hls.js feeding the element
-// and the play asked of it are what these tests can rely on, not the time it has played.
+/** hls.js feeds the element, and it plays. */
 const blobPlaying = async () => {
   const state = await media(browser())
-  return state.currentSrc.startsWith('blob:') && !state.paused
+  return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
 }
 
 for (const via of VIAS) {

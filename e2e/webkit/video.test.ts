@@ -6,7 +6,7 @@ import { buildVideoHarness, type BuiltHarness } from '../harness/buildHarness'
 import type { VideoHarness } from '../harness/video-harness'
 import type { VideoRecord } from '../../web/video/types'
 import { consoleTexts, pageErrors, recordedContentPage, recorderScript } from './support/headScripts'
-import { expectElementFailed, expectPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, playMuted, segmentRequests, sleep } from './support/media'
+import { expectElementFailed, expectPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, segmentRequests, sleep } from './support/media'
 import { eventually, open, useWebKit, WINDOW } from './support/session'
 
 function mp4Video(origin: string): VideoRecord {
@@ -120,9 +120,7 @@ describe('on the content page', () => {
     // hls.js starts nothing itself.
     expect((await media(browser())).paused).toBe(true)
     await eventually(async () => (await media(browser())).currentSrc).toMatch(/^blob:/)
-    // WebKitGTK's media source playback stalls now and then at its start here: asked to play, not timed.
-    await playMuted(browser())
-    await eventually(async () => (await media(browser())).paused).toBe(false)
+    await expectPlaying(browser())
     // No version has hls.js's own address: the play log names none.
     expect((await consoleTexts(browser(), 'log')).filter((t) => t.startsWith('h-video 当前视频播放版本:'))).toEqual([expect.stringMatching(/^h-video 当前视频播放版本: +blob:/)])
     await eventually(() =>
