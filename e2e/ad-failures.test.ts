@@ -51,6 +51,19 @@ const startSet = (ads: AdItem[], skip_time = 3): Reply => ({ status: 200, body: 
 
 const closeButton = (page: Page) => page.locator('.h-video-ad-start button')
 
+/** hls.js feeds the element, and it plays. */
+async function expectHlsPlaying(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const state = await media(page)
+        return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+}
+
 /** The viewer reaches the main video: started without a tap where the sequence promises it, else with one. */
 async function expectMainFromItsBeginning(page: Page, main: string, timeout = 20_000): Promise<void> {
   await expect.poll(async () => (await media(page)).src, { timeout }).toBe(main)
@@ -134,15 +147,7 @@ for (const via of VIAS) {
       await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
       await playMuted(page)
       await expect(page.locator('.h-video-ad-video')).not.toHaveClass(/\bs-isAd\b/, { timeout: 10_000 })
-      await expect
-        .poll(
-          async () => {
-            const state = await media(page)
-            return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(true)
+      await expectHlsPlaying(page)
       const counts = await hlsCounts(page)
       expect(counts).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
       expect(await reportsFrom(address)).toEqual([])
@@ -238,15 +243,7 @@ test.describe('hls.js delivered late', () => {
     expect(await hlsCounts(page)).toEqual({ created: 0, destroyed: 0, live: [] })
     expect((await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
 
-    await expect
-      .poll(
-        async () => {
-          const state = await media(page)
-          return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true)
+    await expectHlsPlaying(page)
     expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
