@@ -71,15 +71,26 @@ const collect = `window.__bench.done.then((end) => new Promise((resolve) => requ
   })
 }, 100)))))`
 
-export async function measureLoad(browser: Browser, url: string, settings: LoadSettings): Promise<LoadFigures> {
+type TabSend = <T>(method: string, params?: Record<string, unknown>) => Promise<T>
+
+/** A mobile-sized tab in a fresh browser context, handed to `work` and disposed of with its context afterwards. */
+async function inFreshTab<T>(browser: Browser, settings: LoadSettings, work: (send: TabSend, sessionId: string) => Promise<T>): Promise<T> {
   const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
   try {
     const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId })
     const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-    const send = <T>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId)
+    const send: TabSend = (method, params) => browser.send(method, params, sessionId)
     await send('Page.enable')
-    await send('Page.addScriptToEvaluateOnNewDocument', { source: observe })
     await send('Emulation.setDeviceMetricsOverride', { width: settings.width, height: settings.height, deviceScaleFactor: 1, mobile: true })
+    return await work(send, sessionId)
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
+  }
+}
+
+export async function measureLoad(browser: Browser, url: string, settings: LoadSettings): Promise<LoadFigures> {
+  return inFreshTab(browser, settings, async (send, sessionId) => {
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: observe })
     await send('Emulation.setCPUThrottlingRate', { rate: settings.cpuRate })
     const parsed = browser.once('Page.domContentEventFired', sessionId)
     await send('Page.navigate', { url })
@@ -87,22 +98,13 @@ export async function measureLoad(browser: Browser, url: string, settings: LoadS
     const { result } = await send<{ result: { value: Omit<LoadFigures, 'heap'> } }>('Runtime.evaluate', { expression: collect, awaitPromise: true, returnByValue: true })
     await send('HeapProfiler.collectGarbage')
     const { usedSize } = await send<{ usedSize: number }>('Runtime.getHeapUsage')
-    await browser.send('Target.closeTarget', { targetId })
     return { ...result.value, heap: usedSize }
-  } finally {
-    await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
-  }
+  })
 }
 
 /** The DOM the page ends with, without its scripts: the same page as static HTML. */
 export async function snapshotDom(browser: Browser, url: string, settings: LoadSettings): Promise<string> {
-  const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true })
-  try {
-    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId })
-    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-    const send = <T>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId)
-    await send('Page.enable')
-    await send('Emulation.setDeviceMetricsOverride', { width: settings.width, height: settings.height, deviceScaleFactor: 1, mobile: true })
+  return inFreshTab(browser, settings, async (send, sessionId) => {
     const loaded = browser.once('Page.loadEventFired', sessionId)
     await send('Page.navigate', { url })
     await loaded
@@ -113,7 +115,5 @@ export async function snapshotDom(browser: Browser, url: string, settings: LoadS
     }, 1000))`
     const { result } = await send<{ result: { value: string } }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
     return result.value
-  } finally {
-    await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {})
-  }
+  })
 }
