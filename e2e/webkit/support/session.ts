@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
-import { startWebKit, type Browser, type WebKit, type WebKitOptions } from './webkit'
+import { startWebKit, within, type Browser, type WebKit, type WebKitOptions } from './webkit'
 
 /** The window the tests use: WebKitGTK's window is at least 447 px wide. */
 export const WINDOW = { width: 450, height: 800 }
@@ -47,11 +47,10 @@ export async function open(browser: Browser, address: string): Promise<void> {
 /** Polls until the expectation holds, as long as a browser may take. */
 export const eventually = <T>(read: () => T | Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 })
 
-async function alive(browser: Browser): Promise<boolean> {
-  const answer = browser.getUrl().then(
+/** The session still answers, within a few seconds. */
+function alive(browser: Browser): Promise<boolean> {
+  return within(5_000, 'no answer', browser.getUrl()).then(
     () => true,
     () => false,
   )
-  const silence = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5_000).unref())
-  return Promise.race([answer, silence])
 }

@@ -126,7 +126,7 @@ async function listening(port: number, driver: ChildProcess): Promise<void> {
   throw new Error(`WebKitWebDriver did not answer on port ${port} within ${START_DEADLINE / 1000} s`)
 }
 
-function within<T>(ms: number, message: string, work: Promise<T>): Promise<T> {
+export function within<T>(ms: number, message: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const deadline = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)))
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer))
