@@ -12,7 +12,7 @@ function longBody() {
   return parts.join('')
 }
 
-test('a long body paints its first screen first: pictures below it are fetched as they come near, audio only when played', async ({ page, site }) => {
+test('a long body paints its first screen first: pictures below it are fetched as they come near, and audio asks for its length as it comes near', async ({ page, site }) => {
   const pictures = Array.from({ length: 40 }, (_, id) => ({ id, url: `${site.origin}/media/picture-narrow.jpg?n=${id}`, width: 600 }))
   const components = { pictures, audios: [{ id: 1, versions: [{ url: `${site.origin}/media/audio.mp3` }] }] }
   await page.goto(site.contentPage({ content: { body: longBody() }, components }).http)
@@ -43,6 +43,20 @@ test('a long body paints its first screen first: pictures below it are fetched a
   await expect(img.last()).toHaveJSProperty('complete', true)
   expect(await img.last().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
 
-  await section.locator('audio').evaluate((audio: HTMLAudioElement) => audio.play().catch(() => {}))
-  await expect.poll(() => site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(true)
+  // Near the viewport the control learns its length, before any play.
+  const audio = section.locator('audio')
+  await expect(audio).toHaveAttribute('preload', 'metadata')
+  await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.duration)).toBeGreaterThan(1)
+  expect(await audio.evaluate((el: HTMLAudioElement) => el.paused && el.played.length === 0)).toBe(true)
 })
+
+for (const via of ['http', 'file'] as const) {
+  test(`over ${via}: an audio control on the first screen shows its true length before it is played`, async ({ page, site }) => {
+    const components = { audios: [{ id: 1, versions: [{ url: `${site.origin}/media/audio.mp3` }] }] }
+    await page.goto(site.contentPage({ content: { body: `${paragraph(0)}<!--AUDIO#1,0,0-->` }, components })[via])
+    const audio = page.locator('.page-cms--body-content audio')
+    await expect(audio).toHaveAttribute('preload', 'metadata')
+    await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.duration)).toBeCloseTo(3.03, 1)
+    expect(await audio.evaluate((el: HTMLAudioElement) => el.played.length)).toBe(0)
+  })
+}

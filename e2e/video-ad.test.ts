@@ -58,7 +58,10 @@ function startSet(origin: string, adVideo: string, extra: Partial<StartAdSet> = 
 const player = (page: Page) => ({
   area: page.locator('.h-video-ad-video'),
   start: page.locator('.h-video-ad-start'),
-  close: page.locator('.h-video-ad-start button'),
+  close: page.locator('.h-video-ad-start .s-close'),
+  play: page.locator('.h-video-ad-start .s-play'),
+  toggle: page.locator('.h-video-ad-start .s-toggle'),
+  fullscreen: page.locator('.h-video-ad-start .s-fullscreen'),
   pause: page.locator('.h-video-ad-pause'),
   pauseBox: page.locator('.h-video-ad-pause-box'),
 })
@@ -101,17 +104,24 @@ test.describe('start advertisements', () => {
     expect(consoleLog.pageErrors).toEqual([])
   })
 
-  test('the close button, once enabled, brings the main video at once from its beginning', async ({ page, site, consoleLog }) => {
+  test('a seek past the advertisement is refused; the close button, once enabled, brings the main video at once from its beginning', async ({ page, site, consoleLog }) => {
     await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
     const ad = player(page)
     await expect(ad.close).toHaveText('3s后关闭广告')
-    await seekTo(page, 2.5)
-    await expect(ad.close).toBeEnabled()
+    await seekTo(page, 4.5)
+    await expect.poll(() => consoleLog.texts().filter((text) => text.startsWith('h-video-ad: a seek to 4.5 s'))).toHaveLength(1)
+    expect((await media(page)).currentTime).toBe(0)
+    await expect(ad.close).toHaveText('3s后关闭广告')
+
+    await playMuted(page)
+    await expect(ad.close).toBeEnabled({ timeout: 10_000 })
     await expect(ad.close).toHaveText('关闭广告')
     await ad.close.click()
     await expectPlaying(page, `${site.origin}/media/sample.mp4`)
     expect((await media(page)).playedFrom).toBe(0)
     await expect(ad.start).toBeHidden()
+    // The main video has the element's own controls again.
+    await expect(page.locator('video.h-video')).toHaveAttribute('controls', '')
     expect(consoleLog.pageErrors).toEqual([])
   })
 
@@ -284,4 +294,114 @@ test.describe('the pause advertisement', () => {
     await expect.poll(async () => page.evaluate(() => document.querySelector('video')!.ended), { timeout: 10_000 }).toBe(true)
     await expect(ad.pause).toBeVisible()
   })
+})
+
+// As a viewer holds the page: a phone, and a finger.
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  const reportsAndOpens = async (page: Page, ads: AdService) => [ads.clicks.length, (await opened(page)).length]
+
+  for (const via of ['http', 'file'] as const) {
+    test(`over ${via}: a tap on the start advertisement, paused or playing, reports type 5 and opens its link once per tap; its play and full-screen controls are no taps on it`, async ({
+      page,
+      site,
+      ads,
+      consoleLog,
+    }) => {
+      ads.videos.set(311, { start: { status: 200, body: startSet(site.origin, 'ad.mp4') }, pause: { status: 404, body: {} } })
+      await stubNewWindow(page)
+      await page.goto(pageWith(site, mainVideo(site.origin, 311))[via])
+      const ad = player(page)
+      await expect(ad.area).toHaveClass(/\bs-isAd\b/)
+      // No controls of the element's own: nothing to seek with, nothing that takes the finger's tap.
+      await expect(page.locator('video.h-video')).not.toHaveAttribute('controls')
+
+      await ad.area.tap({ position: { x: 30, y: 60 } })
+      await expect.poll(() => reportsAndOpens(page, ads)).toEqual([1, 1])
+      expect(ads.clicks).toEqual([reportOf(7301, 8301, 5)])
+      expect(await opened(page)).toEqual([['https://example.com/ad', '_blank', 'noopener']])
+
+      // The play control starts the advertisement, with sound, as the viewer's own gesture.
+      await ad.play.tap()
+      await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+      expect((await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
+      await expect(ad.play).toHaveCount(0)
+      await expect(ad.toggle).toHaveAttribute('aria-label', '暂停')
+      await ad.fullscreen.tap()
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className)).toBe('h-video-ad')
+      expect(await reportsAndOpens(page, ads)).toEqual([1, 1])
+
+      // Full screen, the picture still belongs to the advertisement, and its bar to the controls.
+      await ad.area.tap({ position: { x: 100, y: 100 } })
+      await expect.poll(() => reportsAndOpens(page, ads)).toEqual([2, 2])
+      await ad.fullscreen.tap()
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull()
+      await ad.toggle.tap()
+      await expect.poll(async () => (await media(page)).paused).toBe(true)
+      await expect(ad.play).toBeVisible()
+      expect(await reportsAndOpens(page, ads)).toEqual([2, 2])
+      expect(consoleLog.pageErrors).toEqual([])
+    })
+  }
+
+  test('on iOS a tap on the playing advertisement sends "redirectUrl" to the host once', async ({ page, site, ads }) => {
+    await stubIosHost(page)
+    await stubNewWindow(page)
+    await page.goto(pageWith(site, mainVideo(site.origin, 101), 'ios').http)
+    const ad = player(page)
+    await ad.play.tap()
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+    await ad.area.tap({ position: { x: 30, y: 60 } })
+    await expect.poll(() => hostReceived(page)).toEqual([{ name: 'redirectUrl', payload: 'https://example.com/ad' }])
+    expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
+    expect(await opened(page)).toEqual([])
+  })
+
+  for (const via of ['http', 'file'] as const) {
+    test(`over ${via}: the countdown runs as the advertisement plays, and the close button's tap brings the main video with its own controls`, async ({ page, site, ads }) => {
+      ads.videos.set(312, { start: { status: 200, body: startSet(site.origin, 'ad.mp4') }, pause: { status: 404, body: {} } })
+      await page.goto(pageWith(site, mainVideo(site.origin, 312))[via])
+      const ad = player(page)
+      await expect(ad.close).toHaveText('3s后关闭广告')
+      await page.evaluate(() => {
+        const shown: string[] = []
+        const button = document.querySelector('.h-video-ad-start .s-close')!
+        new MutationObserver(() => shown.at(-1) !== button.textContent && shown.push(button.textContent ?? '')).observe(button, { subtree: true, childList: true, characterData: true })
+        Object.assign(window, { __countdown: shown })
+      })
+      // A tap on the disabled button is no tap on the advertisement either (forced: Playwright taps only enabled ones).
+      await ad.close.tap({ force: true })
+      await ad.play.tap()
+      await expect(ad.close).toBeEnabled({ timeout: 10_000 })
+      expect(await page.evaluate(() => (window as unknown as { __countdown: string[] }).__countdown)).toEqual(['2s后关闭广告', '1s后关闭广告', '关闭广告'])
+      await ad.close.tap()
+      const main = `${site.origin}/media/sample.mp4`
+      await expectPlaying(page, main)
+      expect((await media(page)).playedFrom).toBe(0)
+      await expect(page.locator('video.h-video')).toHaveAttribute('controls', '')
+      await expect(ad.start).toBeHidden()
+      expect(ads.clicks).toEqual([])
+    })
+  }
+
+  for (const via of ['http', 'file'] as const) {
+    test(`over ${via}: the pause advertisement's picture takes a tap as type 6, its "X" hides it without a report`, async ({ page, site, ads }) => {
+      await stubNewWindow(page)
+      await page.goto(pageWith(site, mainVideo(site.origin, 102))[via])
+      const ad = player(page)
+      await expect(ad.pause).toBeVisible()
+      await ad.pauseBox.locator('img').tap()
+      await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
+      expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+
+      await ad.pauseBox.locator('button').tap()
+      await expect(ad.pause).toBeHidden()
+      await playMuted(page)
+      await expectPlaying(page, `${site.origin}/media/sample.mp4`, 0.1)
+      await pauseVideo(page)
+      await expect(ad.pause).toBeVisible()
+      expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+    })
+  }
 })

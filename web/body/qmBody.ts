@@ -1,7 +1,7 @@
 import type { AppContext, ComponentPublicInstance, Directive } from 'vue'
 import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { mountPlayers } from './mountPlayers'
-import { deferMedia } from './deferMedia'
+import { deferMedia, watchAudioPreload } from './deferMedia'
 import type { KeyedBodyComponents } from './types'
 import { kindOf } from '../app/outside'
 
@@ -31,12 +31,13 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
   const parsed = parseMarkup(expandBody(input.body, components, qmImage))
-  deferMedia(parsed)
+  const waitingAudios = deferMedia(parsed)
   const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
   const videos = components.videos ?? {}
   console.log(videos)
   mountPlayers(markers, videos, input.insertAd ? 'h-video-ad' : 'h-video', appContext)
   section.append(parsed)
+  watchAudioPreload(waitingAudios)
 }
 
 /** Runs once, as the section is created and before it enters the page. */

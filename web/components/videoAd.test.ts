@@ -128,7 +128,15 @@ describe('h-video-ad', () => {
     expect(Array.from(root.element.children, (el) => el.className)).toEqual(['h-video-ad-video s-isAd', 'h-video-ad-pause', 'h-video-ad-start'])
     expect(media().getAttribute('src')).toBe('http://cdn/ad.mp4')
     expect(media().getAttribute('poster')).toBe('http://img/cover.jpg?w=375&h=0&s=2')
-    expect(media().hasAttribute('controls')).toBe(true)
+    // The overlay's own controls stand in for the element's while the advertisement is current.
+    expect(media().hasAttribute('controls')).toBe(false)
+    const start = wrapper.get('.h-video-ad-start')
+    expect(start.findAll('button').map((b) => [b.classes()[0], b.attributes('aria-label') ?? b.text()])).toEqual([
+      ['s-close', '3s后关闭广告'],
+      ['s-play', '播放'],
+      ['s-toggle', '播放'],
+      ['s-fullscreen', '全屏'],
+    ])
     expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
     expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(true)
     const pauseBox = wrapper.get('.h-video-ad-pause-box')
@@ -148,7 +156,7 @@ describe('h-video-ad', () => {
   ])('close button %s', async (_case, position, disabled, text, time) => {
     const { wrapper, media } = await mountPlayer(main)
     if (position) await timeupdate(media(), position)
-    const button = wrapper.get('.h-video-ad-start button')
+    const button = wrapper.get('.h-video-ad-start .s-close')
     expect(button.attributes('disabled') !== undefined).toBe(disabled)
     expect(button.text()).toBe(text)
     expect(button.find('time').exists() ? button.get('time').text() : null).toBe(time)
@@ -157,10 +165,11 @@ describe('h-video-ad', () => {
   it('closing plays the main video; the pause advertisement waits for the next pause', async () => {
     const { wrapper, media } = await mountPlayer(main)
     await timeupdate(media(), 2.5)
-    await wrapper.get('.h-video-ad-start button').trigger('click')
+    await wrapper.get('.h-video-ad-start .s-close').trigger('click')
     await flushPromises()
     expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
     expect(media().paused).toBe(false)
+    expect(media().hasAttribute('controls')).toBe(true)
     expect(wrapper.get('.h-video-ad-video').classes()).not.toContain('s-isAd')
     expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(false)
     expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
@@ -188,6 +197,24 @@ describe('h-video-ad', () => {
       ['onClickAd', 7001, startAds.ads![0], 5],
       ['redirect', 'https://example.com/ad'],
     ])
+  })
+
+  it("the overlay's play and pause buttons drive the element and are no taps on the advertisement; a seek ahead is refused", async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    await wrapper.get('.h-video-ad-start .s-play').trigger('click')
+    await flushPromises()
+    expect(media().paused).toBe(false)
+    expect(wrapper.find('.h-video-ad-start .s-play').exists()).toBe(false)
+    expect(wrapper.get('.h-video-ad-start .s-toggle').attributes('aria-label')).toBe('暂停')
+    await wrapper.get('.h-video-ad-start .s-toggle').trigger('click')
+    await flushPromises()
+    expect(media().paused).toBe(true)
+
+    media().currentTime = 4
+    media().dispatchEvent(new Event('seeking'))
+    expect(media().currentTime).toBe(0)
+    expect(clickReports()).toEqual([])
+    expect(takeConsole('log')).toEqual([playLine('http://cdn/ad.mp4'), 'h-video-ad: a seek to 4 s during the advertisement is refused; it stays at 0 s'])
   })
 
   describe('with no start advertisements', () => {
