@@ -58,6 +58,9 @@ for (const via of ['http', 'file'] as const) {
       expect(shown.inParagraph).toBe(1)
       expect(shown.bleed).toEqual([0, WINDOW.width])
       expect(shown.audio).toEqual([`${media}/audio.mp3`, 'nodownload'])
+      // As it comes near, the audio control learns its true length, before it is played.
+      await browser().execute((s) => document.querySelector(`${s} audio`)!.scrollIntoView(), section)
+      await eventually(() => browser().execute((s) => document.querySelector<HTMLAudioElement>(`${s} audio`)!.duration, section)).toBeGreaterThan(1)
       expect(await count(PLAYER_OR_MARKER)).toBe(2)
       expect(shown.html).toContain('<!--PICTURE#999,0,0-->')
       expect(shown.html).toContain('<!--LIVES#5,0,0-->')

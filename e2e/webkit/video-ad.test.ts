@@ -99,7 +99,10 @@ async function tapAt(selector: string, x: number, y: number): Promise<void> {
 
 const AREA = '.h-video-ad-video'
 const START = '.h-video-ad-start'
-const CLOSE = '.h-video-ad-start button'
+const CLOSE = '.h-video-ad-start .s-close'
+const PLAY = '.h-video-ad-start .s-play'
+const TOGGLE = '.h-video-ad-start .s-toggle'
+const FULLSCREEN = '.h-video-ad-start .s-fullscreen'
 const PAUSE = '.h-video-ad-pause'
 const PAUSE_BOX = '.h-video-ad-pause-box'
 
@@ -137,17 +140,71 @@ describe('start advertisements', () => {
     expect(await pageErrors(browser())).toEqual([])
   })
 
-  it('the close button, once enabled, brings the main video at once from its beginning', async () => {
+  it('no timeline during the advertisement: the element shows no controls of its own and a seek past the advertisement is refused; the close button, once enabled, brings the main video with its controls', async () => {
     await open(browser(), pageWith(mainVideo(site.origin, 101)).http)
     await eventually(() => text(CLOSE)).toBe('3s后关闭广告')
-    await seekTo(2.5)
+    const controls = () => browser().execute(() => document.querySelector('video.h-video')!.hasAttribute('controls'))
+    expect(await controls()).toBe(false)
+    await seekTo(4.5)
+    await eventually(async () => (await consoleTexts(browser())).filter((t) => t.startsWith('h-video-ad: a seek to 4.5 s'))).toHaveLength(1)
+    expect((await media(browser())).currentTime).toBe(0)
+    expect(await text(CLOSE)).toBe('3s后关闭广告')
+
+    await playMuted(browser())
     await eventually(closeEnabled).toBe(true)
     expect(await text(CLOSE)).toBe('关闭广告')
     await browser().$(CLOSE).click()
     await expectPlaying(`${site.origin}/media/sample.mp4`)
     expect((await media(browser())).playedFrom).toBe(0)
     expect(await visible(START)).toBe(false)
+    expect(await controls()).toBe(true)
     expect(await pageErrors(browser())).toEqual([])
+  })
+
+  it.each(['http', 'file'] as const)(
+    'over %s: the play control starts the advertisement without a report; a tap on its picture, paused or playing, reports type 5 and opens its link once per tap',
+    async (via) => {
+      ads.videos.set(311, { start: { status: 200, body: startSet(site.origin, 'ad.mp4') }, pause: { status: 404, body: {} } })
+      await open(browser(), pageWith(mainVideo(site.origin, 311), { head: newWindowStub })[via])
+      await eventually(() => hasClass(AREA, 's-isAd')).toBe(true)
+      const reportsAndOpens = async () => [ads.clicks.length, (await opened()).length]
+
+      await tapAt(AREA, 30, 60)
+      await eventually(reportsAndOpens).toEqual([1, 1])
+      expect(ads.clicks).toEqual([reportOf(7301, 8301, 5)])
+
+      await browser().execute(() => {
+        document.querySelector('video')!.muted = true
+      })
+      await browser().$(PLAY).click()
+      await expectPlaying(`${site.origin}/media/ad.mp4`)
+      expect(await count(PLAY)).toBe(0)
+      expect(await reportsAndOpens()).toEqual([1, 1])
+      await tapAt(AREA, 100, 100)
+      await eventually(reportsAndOpens).toEqual([2, 2])
+      expect(await opened()).toEqual([
+        ['https://example.com/ad', '_blank', 'noopener'],
+        ['https://example.com/ad', '_blank', 'noopener'],
+      ])
+      await browser().$(TOGGLE).click()
+      await eventually(async () => (await media(browser())).paused).toBe(true)
+      await eventually(() => visible(PLAY)).toBe(true)
+      expect(await reportsAndOpens()).toEqual([2, 2])
+      expect(await pageErrors(browser())).toEqual([])
+    },
+  )
+
+  it('the full-screen control takes the player frame full screen, overlays and all, and is no tap on the advertisement', async () => {
+    await open(browser(), pageWith(mainVideo(site.origin, 101), { head: newWindowStub }).http)
+    await eventually(() => hasClass(AREA, 's-isAd')).toBe(true)
+    await browser().$(FULLSCREEN).click()
+    const fullscreen = () => browser().execute(() => (document.fullscreenElement ?? (document as unknown as { webkitFullscreenElement: Element | null }).webkitFullscreenElement)?.className ?? null)
+    await eventually(fullscreen).toBe('h-video-ad')
+    expect(await visible(CLOSE)).toBe(true)
+    await browser().$(FULLSCREEN).click()
+    await eventually(fullscreen).toBe(null)
+    expect(ads.clicks).toEqual([])
+    expect(await opened()).toEqual([])
   })
 
   it.each(['http', 'file'] as const)('over %s: a tap on the video area reports type 5, and the link opens in a new window once the report is answered', async (via) => {
