@@ -49,7 +49,7 @@ function pageWith(site: Site, ads: AdService, via: Via, main: VideoRecord, start
 
 const startSet = (ads: AdItem[], skip_time = 3): Reply => ({ status: 200, body: { id: 7501, skip_time, ads } satisfies StartAdSet })
 
-const closeButton = (page: Page) => page.locator('.h-video-ad-start button')
+const closeButton = (page: Page) => page.locator('.h-video-ad-start .s-close')
 
 /** hls.js feeds the element, and it plays. */
 async function expectHlsPlaying(page: Page): Promise<void> {

@@ -34,7 +34,7 @@ export function adPage(browser: () => Browser, fixtures: () => { site: Site; ads
   const isAd = () => browser().execute(() => document.querySelector('.h-video-ad-video')?.classList.contains('s-isAd') ?? false)
   const closeButton = () =>
     browser().execute(() => {
-      const button = document.querySelector<HTMLButtonElement>('.h-video-ad-start button')
+      const button = document.querySelector<HTMLButtonElement>('.h-video-ad-start .s-close')
       return button ? { text: button.textContent, disabled: button.disabled } : undefined
     })
 
