@@ -2,10 +2,11 @@
 // entry per build), then the files copied as they are. With a maps folder,
 // every shipped script's source map goes there, never into the package.
 import { build } from 'vite'
-import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from '../dev/paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
+import { outerConsoleCalls } from './outerConsoleCalls'
 
 export interface PackageBuild {
   /** The package folder, emptied first. */
@@ -36,6 +37,11 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
       build: { outDir: join(out, page.folder), sourcemap: maps ? 'hidden' : false },
       plugins: maps ? [keepSourceMaps({ root, packageFolder: out, mapsFolder: maps })] : [],
     })
+  }
+
+  for (const script of ['cmsContentBody.js', 'cmsContentBody.components.js']) {
+    const calls = outerConsoleCalls(readFileSync(join(out, 'web', script), 'utf8'))
+    if (calls.length) throw new Error(`web/${script}: console calls in the bundle's outermost function, at offsets ${calls.join(', ')}; write them through diagnose() (web/app/diagnostics.ts), which no minifier merges there`)
   }
 
   // Copied untouched: no HTML processing may reach the template's inline script or placeholders.

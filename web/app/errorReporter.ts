@@ -1,4 +1,5 @@
 import { http } from './http'
+import { diagnose } from './diagnostics'
 
 /** What the error reporter is installed with. */
 export interface ErrorReportSettings {
@@ -109,7 +110,7 @@ export function installErrorReporter(settings: ErrorReportSettings): void {
     const timestamp = Date.now()
     const text = reportText({ message, source, line, column, error }, currentPage())
     if (!local) http(settings.postApi, { method: 'POST', body: errorReport(settings, text, timestamp) }).catch(dropFailure)
-    console.error(error, text)
+    diagnose('error', error, text)
     return settings.hideError
   }
 

@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import type { ContentItem, InjectedBodyComponents } from '../body/types'
 import { isRecord, kindOf, readGlobal } from './outside'
+import { diagnose } from './diagnostics'
 
 /** The host platform record the template sets as `OrvaneNative`. */
 export interface PlatformInfo {
@@ -45,7 +46,7 @@ export function readRecordGlobal<T extends object>(name: keyof Window & string):
   const value = readGlobal(name)
   if (value === undefined) return {} as T
   if (isRecord(value)) return value as T
-  console.warn(`${name}: expected a record, got ${kindOf(value)}; using an empty record`)
+  diagnose('warn', `${name}: expected a record, got ${kindOf(value)}; using an empty record`)
   return {} as T
 }
 
@@ -53,6 +54,6 @@ export function readRecordGlobal<T extends object>(name: keyof Window & string):
 export function readApiBaseUrl(): string {
   const value = readGlobal('native_config_apiBaseUrl')
   if (typeof value === 'string') return value
-  if (value !== undefined) console.warn(`native_config_apiBaseUrl: expected text, got ${kindOf(value)}; using empty text`)
+  if (value !== undefined) diagnose('warn', `native_config_apiBaseUrl: expected text, got ${kindOf(value)}; using empty text`)
   return ''
 }

@@ -1,4 +1,5 @@
 import { ofetch, type FetchContext } from 'ofetch'
+import { diagnose } from './diagnostics'
 
 // Held by reference by the client, so a header added at start-up reaches
 // every later request, the error reports included.
@@ -7,7 +8,7 @@ const defaultHeaders: Record<string, string> = {}
 /** A JSON member that would replace the prototype of a record built from the answer is dropped. */
 function withoutProto(key: string, value: unknown): unknown {
   if (key === '__proto__') {
-    console.warn('answer: a member named "__proto__" is dropped')
+    diagnose('warn', 'answer: a member named "__proto__" is dropped')
     return undefined
   }
   return value

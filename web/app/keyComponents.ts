@@ -1,12 +1,13 @@
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
 import { kindOf, readMember, recordWithoutPrototype } from './outside'
+import { diagnose } from './diagnostics'
 
 /** The record's own entries; a record that cannot be listed (a hostile host object) has none. */
 function entriesOf(record: object, label: string): Array<[string, unknown]> {
   try {
     return Object.entries(record)
   } catch (error) {
-    console.warn(`${label}: its entries cannot be read; taken as empty:`, error)
+    diagnose('warn', `${label}: its entries cannot be read; taken as empty:`, error)
     return []
   }
 }
@@ -16,7 +17,7 @@ function itemsOf(list: unknown, label: string): unknown[] | undefined {
   try {
     return Array.isArray(list) ? Array.from(list as unknown[]) : undefined
   } catch (error) {
-    console.warn(`${label}: the list cannot be read; taken as empty:`, error)
+    diagnose('warn', `${label}: the list cannot be read; taken as empty:`, error)
     return []
   }
 }
@@ -28,15 +29,15 @@ export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyCo
   for (const [kind, list] of entriesOf(injected, 'body components')) {
     const map = recordWithoutPrototype<Record<string, IdRecord>>()
     const items = itemsOf(list, `body components: ${kind}`)
-    if (items === undefined) console.warn(`body components: ${kind} is not a list, taken as empty:`, list)
+    if (items === undefined) diagnose('warn', `body components: ${kind} is not a list, taken as empty:`, list)
     for (const record of items ?? []) {
       if (typeof record !== 'object' || record === null) {
-        console.warn(`body components: ${kind} holds a non-record entry, skipped:`, record)
+        diagnose('warn', `body components: ${kind} holds a non-record entry, skipped:`, record)
         continue
       }
       const id = readMember(record, 'id', `body components: ${kind}`)
       if (typeof id === 'string' || typeof id === 'number') map[String(id)] = record as IdRecord
-      else console.warn(`body components: ${kind} holds a record whose id is ${kindOf(id)}, skipped:`, record)
+      else diagnose('warn', `body components: ${kind} holds a record whose id is ${kindOf(id)}, skipped:`, record)
     }
     keyed[kind] = map
   }

@@ -1,5 +1,6 @@
 import type { PlatformInfo } from './globals'
 import { isRecord, readGlobal, readMember, writeGlobal } from './outside'
+import { diagnose } from './diagnostics'
 
 /** "openVideo": the video element started or resumed playing this address. */
 export interface OpenVideoPayload {
@@ -37,7 +38,7 @@ function platformInfo(): PlatformInfo {
     void info.platform
     void info.version
   } catch (error) {
-    console.warn('OrvaneNative: the platform record cannot be read; taken as empty:', error)
+    diagnose('warn', 'OrvaneNative: the platform record cannot be read; taken as empty:', error)
     return {}
   }
   return info
@@ -66,7 +67,7 @@ export const Native: NativeBridge = {
 
   invoke(name, payload) {
     const platform = platformName()
-    console.log(platform, `Native.invoke("${name}",`, payload, ')')
+    diagnose('log', platform, `Native.invoke("${name}",`, payload, ')')
     try {
       if (platform === 'ios') {
         const handlers = window.webkit?.messageHandlers
@@ -79,7 +80,7 @@ export const Native: NativeBridge = {
         if (host) return host[name]!(JSON.stringify(payload))
       }
     } catch (error) {
-      console.error(`Native.invoke("${name}") failed:`, error)
+      diagnose('error', `Native.invoke("${name}") failed:`, error)
     }
     return undefined
   },

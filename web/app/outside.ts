@@ -1,3 +1,4 @@
+import { diagnose } from './diagnostics'
 // Reading values that come from outside the page's code: the host's globals,
 // the injected records, the services' answers. Any of them may be of another
 // kind than expected, and a host object may throw on every read.
@@ -37,7 +38,7 @@ export function readMember(owner: unknown, name: string, label: string): unknown
   try {
     return owner[name]
   } catch (error) {
-    console.warn(`${label}: reading "${name}" failed; taken as absent:`, error)
+    diagnose('warn', `${label}: reading "${name}" failed; taken as absent:`, error)
     return undefined
   }
 }
@@ -51,7 +52,7 @@ export function ownMember(owner: unknown, key: string, label: string): unknown {
   try {
     return Object.prototype.hasOwnProperty.call(owner, key) ? owner[key] : undefined
   } catch (error) {
-    console.warn(`${label}: reading "${key}" failed; taken as absent:`, error)
+    diagnose('warn', `${label}: reading "${key}" failed; taken as absent:`, error)
     return undefined
   }
 }
@@ -66,7 +67,7 @@ export function writeGlobal(name: string, value: unknown): void {
   try {
     ;(window as unknown as Record<string, unknown>)[name] = value
   } catch (error) {
-    console.warn(`${name}: the page global cannot be set:`, error)
+    diagnose('warn', `${name}: the page global cannot be set:`, error)
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ContentItem, KeyedBodyComponents } from '../body/types'
 import { readMember } from './outside'
+import { diagnose } from './diagnostics'
 
 /**
  * The item the page shows: the host's record itself, carrying the keyed
@@ -12,7 +13,7 @@ export function pageContent(item: ContentItem, bodyComponents: KeyedBodyComponen
     item.bodyComponents = bodyComponents
     if (item.bodyComponents === bodyComponents) return item
   } catch (error) {
-    console.warn('native_cmsContent: the record cannot be read or extended; showing its body alone:', error)
+    diagnose('warn', 'native_cmsContent: the record cannot be read or extended; showing its body alone:', error)
   }
   return { body: readMember(item, 'body', 'native_cmsContent'), bodyComponents }
 }

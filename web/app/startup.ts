@@ -15,6 +15,7 @@ import { installErrorReporter, reportFailure } from './errorReporter'
 import { writeGlobal } from './outside'
 import { logServiceUrl } from './settings'
 import { VERSION } from './version'
+import { diagnose } from './diagnostics'
 
 /** Runs once, in the task that loads the page. */
 export function startPage(): App {
@@ -27,7 +28,7 @@ export function startPage(): App {
   const loadHls = createHlsLoader(hlsScriptUrl())
   locateComponentSet()
 
-  console.log('VERSION:', VERSION)
+  diagnose('log', 'VERSION:', VERSION)
 
   installErrorReporter({
     name: 'DodaroRIDIVA',

@@ -1,6 +1,7 @@
 import type { AudioRecord, KeyedBodyComponents } from './types'
 import { escapeHtml } from './escapeHtml'
 import { isRecord, kindOf, ownMember, readMember } from '../app/outside'
+import { diagnose } from '../app/diagnostics'
 
 /** Class of the element that marks where a video player goes. */
 export const VIDEO_PLACEHOLDER_CLASS = '___videoComponentsTempClsssName___'
@@ -24,7 +25,7 @@ export function chooseAudioUrl(audio: AudioRecord): string {
   const urls = versions.map(urlOf)
   const chosen = urls.find((url) => typeof url === 'string' && MP3.test(url)) ?? urls[0]
   if (typeof chosen === 'string') return chosen
-  if (chosen !== undefined) console.warn('audio: the address of the chosen version is no text:', chosen)
+  if (chosen !== undefined) diagnose('warn', 'audio: the address of the chosen version is no text:', chosen)
   return ''
 }
 
@@ -47,7 +48,7 @@ function widthOf(picture: unknown): number {
 function kindMap(components: unknown, kind: string): Record<string, unknown> {
   const map = readMember(components, kind, 'body components')
   if (map === undefined || isRecord(map)) return map ?? {}
-  console.warn(`body components: ${kind} is ${kindOf(map)}, not a map; taken as empty`)
+  diagnose('warn', `body components: ${kind} is ${kindOf(map)}, not a map; taken as empty`)
   return {}
 }
 
@@ -57,7 +58,7 @@ function kindMap(components: unknown, kind: string): Record<string, unknown> {
  * their elements. Comments naming no usable record stay as they are.
  */
 export function expandBody(body: string, components: KeyedBodyComponents, qmImage: (url: string, size: number | string) => string): string {
-  console.warn('BODY TODO： lives, picturesets 解析')
+  diagnose('warn', 'BODY TODO： lives, picturesets 解析')
   const pictures = kindMap(components, 'pictures')
   const audios = kindMap(components, 'audios')
   return body
@@ -66,12 +67,12 @@ export function expandBody(body: string, components: KeyedBodyComponents, qmImag
       const picture = ownMember(pictures, id, 'pictures')
       if (!picture) return comment
       if (!isRecord(picture)) {
-        console.warn(`picture ${id}: ${kindOf(picture)}, not a record; the placeholder stays`)
+        diagnose('warn', `picture ${id}: ${kindOf(picture)}, not a record; the placeholder stays`)
         return comment
       }
       const url = readMember(picture, 'url', 'picture')
       if (typeof url !== 'string' && url !== undefined && url !== null) {
-        console.warn(`picture ${id}: the address is ${kindOf(url)}, not text; the placeholder stays`)
+        diagnose('warn', `picture ${id}: the address is ${kindOf(url)}, not text; the placeholder stays`)
         return comment
       }
       const address = url ?? ''

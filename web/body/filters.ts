@@ -1,4 +1,5 @@
 import { formatDate } from './formatDate'
+import { diagnose } from '../app/diagnostics'
 
 export { formatDate }
 
@@ -54,7 +55,7 @@ const numberOr = (value: unknown, otherwise: number): number => (typeof value ==
 /** The address an image filter extends: text, or none (with a warning for a value of another kind). */
 function imageAddress(url: unknown, filter: string): string {
   if (typeof url === 'string') return url
-  if (url !== undefined && url !== null) console.warn(`${filter}: the address is no text, showing the placeholder:`, url)
+  if (url !== undefined && url !== null) diagnose('warn', `${filter}: the address is no text, showing the placeholder:`, url)
   return ''
 }
 
@@ -101,11 +102,11 @@ export function createFilters(env: FilterEnv): Filters {
       else if (isDate(value)) date = new Date(value.getTime())
       else date = new Date(NaN)
       if (Number.isNaN(date.getTime())) {
-        console.warn('qm_time: not a date:', value)
+        diagnose('warn', 'qm_time: not a date:', value)
         return ''
       }
       if (typeof pattern !== 'string') {
-        console.warn('qm_time: the pattern is no text, writing the relative time:', pattern)
+        diagnose('warn', 'qm_time: the pattern is no text, writing the relative time:', pattern)
         return relativeTime(date)
       }
       return pattern ? formatDate(date, pattern) : relativeTime(date)
@@ -140,7 +141,7 @@ export function createFilters(env: FilterEnv): Filters {
       if (!match) return typeof fallback === 'string' && fallback ? fallback : color
       // A factor that is no finite number would write NaN into the colour: it leaves the colour as it is.
       if (typeof factor !== 'number' || !Number.isFinite(factor)) {
-        console.warn('qm_color: the factor is no finite number, keeping the colour:', factor)
+        diagnose('warn', 'qm_color: the factor is no finite number, keeping the colour:', factor)
         factor = 1
       }
       const digits = match[1]

@@ -1,6 +1,7 @@
 import { createVNode, render, type AppContext, type Component } from 'vue'
 import type { VideoRecord } from '../video/types'
 import { ownMember } from '../app/outside'
+import { diagnose } from '../app/diagnostics'
 
 /**
  * Gives each video marker a player of its own: a separate view root sharing
@@ -9,7 +10,7 @@ import { ownMember } from '../app/outside'
 export function mountPlayers(markers: ArrayLike<Element>, videos: Record<string, VideoRecord>, playerName: string, appContext: AppContext): void {
   const player = appContext.components[playerName] as Component | undefined
   if (!player) {
-    if (markers.length) console.warn(`qm-body: no component is registered as ${playerName}; ${markers.length} video placeholder(s) left empty`)
+    if (markers.length) diagnose('warn', `qm-body: no component is registered as ${playerName}; ${markers.length} video placeholder(s) left empty`)
     return
   }
   for (const marker of Array.from(markers)) {

@@ -1,5 +1,6 @@
 import type { JsBridge } from '../app/globals'
 import { readGlobal, readMember } from '../app/outside'
+import { diagnose } from '../app/diagnostics'
 
 function sourceOf(element: Element): string {
   return element.getAttribute('data-raw') || (element as HTMLImageElement).src || ''
@@ -17,12 +18,12 @@ export function createPreviewHandler(section: () => HTMLElement | null | undefin
     const current = sourceOf(target)
     if (!current) return
     if (imageListCache.length === 0) {
-      console.log(target)
+      diagnose('log', target)
       imageListCache = Array.from(section()?.querySelectorAll('img') ?? [], sourceOf)
     }
     // Read through the guard first: the host's bridge may throw on any read.
     const bridge = readGlobal('WeixinJSBridge') as Required<JsBridge>
     if (typeof readMember(bridge, 'invoke', 'WeixinJSBridge') === 'function') bridge.invoke('imagePreview', { urls: imageListCache, current })
-    else console.log(current, imageListCache.indexOf(current))
+    else diagnose('log', current, imageListCache.indexOf(current))
   }
 }

@@ -4,6 +4,7 @@ import { mountPlayers } from './mountPlayers'
 import { deferMedia, watchAudioPreload } from './deferMedia'
 import type { KeyedBodyComponents } from './types'
 import { kindOf } from '../app/outside'
+import { diagnose } from '../app/diagnostics'
 
 export interface QmBodyInput {
   body: unknown
@@ -15,7 +16,7 @@ function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
   try {
     return document.createRange().createContextualFragment(markup)
   } catch (error) {
-    console.warn('qm-body: cannot build a document fragment, using a container element', error)
+    diagnose('warn', 'qm-body: cannot build a document fragment, using a container element', error)
     const container = document.createElement('div')
     container.innerHTML = markup
     return container
@@ -25,7 +26,7 @@ function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
 /** Expands the body, mounts its players and puts it into the section in one insertion. */
 export function renderBody(section: HTMLElement, input: QmBodyInput, appContext: AppContext): void {
   if (typeof input.body !== 'string') {
-    if (input.body !== undefined) console.warn(`qm-body: the body is ${kindOf(input.body)}, not text; nothing is shown`)
+    if (input.body !== undefined) diagnose('warn', `qm-body: the body is ${kindOf(input.body)}, not text; nothing is shown`)
     return
   }
   const qmImage = appContext.config.globalProperties.$filters.qm_image
@@ -34,7 +35,7 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const waitingAudios = deferMedia(parsed)
   const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
   const videos = components.videos ?? {}
-  console.log(videos)
+  diagnose('log', videos)
   mountPlayers(markers, videos, input.insertAd ? 'h-video-ad' : 'h-video', appContext)
   section.append(parsed)
   watchAudioPreload(waitingAudios)

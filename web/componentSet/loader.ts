@@ -1,5 +1,6 @@
 import * as runtime from './runtime'
 import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES, type ComponentSet } from './types'
+import { diagnose } from '../app/diagnostics'
 
 declare global {
   interface Window {
@@ -30,7 +31,7 @@ function appendStyles(href: string): Promise<void> {
     link.onload = () => resolve()
     // Unstyled components still work: say so and go on.
     link.onerror = () => {
-      console.warn(`component set: cannot load ${href}`)
+      diagnose('warn', `component set: cannot load ${href}`)
       resolve()
     }
     document.head.appendChild(link)

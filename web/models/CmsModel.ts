@@ -3,6 +3,7 @@ import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../b
 import { isRecord, kindOf, recordWithoutPrototype } from '../app/outside'
 import { ServiceModel } from './ServiceModel'
 import type { BodyComponentsRequest, CmsColumn, CmsContent, CmsV2Content, CommentBody, ContentsOptions, FieldsRecord, LikeBody, LiveStream, QueryParams, SpecialBlock, SpecialRecord } from './types'
+import { diagnose } from '../app/diagnostics'
 
 /** The built column tree as JSON text, shared by every CMS model of the page; reads give fresh copies. */
 export const ColumnCache = new Map<string, string>()
@@ -27,7 +28,7 @@ function categoryOf(column: CmsColumn): string {
   const fields = isRecord(column.fields) ? column.fields : {}
   const category: unknown = Array.isArray(fields.category) ? fields.category[0] : fields.category
   if (typeof category === 'string') return category
-  if (category !== undefined) console.warn(`column ${String(column.id)}: the category is ${kindOf(category)}, not text`)
+  if (category !== undefined) diagnose('warn', `column ${String(column.id)}: the category is ${kindOf(category)}, not text`)
   return 'unkonwn'
 }
 
@@ -36,11 +37,11 @@ const weightOf = (column: CmsColumn): number => (typeof column.weight === 'numbe
 /** The records of an answer that should be a list of records; anything else is dropped with a warning. */
 function recordsOf<T extends object>(answer: unknown, what: string): T[] {
   if (!Array.isArray(answer)) {
-    console.warn(`${what}: the answer is ${kindOf(answer)}, not a list; taken as empty`)
+    diagnose('warn', `${what}: the answer is ${kindOf(answer)}, not a list; taken as empty`)
     return []
   }
   const records = answer.filter(isRecord) as T[]
-  if (records.length < answer.length) console.warn(`${what}: ${answer.length - records.length} entries are no records, left out`)
+  if (records.length < answer.length) diagnose('warn', `${what}: ${answer.length - records.length} entries are no records, left out`)
   return records
 }
 
@@ -79,7 +80,7 @@ export class CmsModel extends ServiceModel {
       try {
         return JSON.parse(cached) as CmsColumn[]
       } catch (error) {
-        console.warn(error)
+        diagnose('warn', error)
       }
     }
     let columns: CmsColumn[]
@@ -88,7 +89,7 @@ export class CmsModel extends ServiceModel {
     } catch {
       columns = recordsOf<CmsColumn>(await this.$get('/columns'), 'columns')
       for (const column of columns) {
-        if (column.flags !== undefined && !Array.isArray(column.flags)) console.warn(`column ${String(column.id)}: the flags are ${kindOf(column.flags)}, not a list`)
+        if (column.flags !== undefined && !Array.isArray(column.flags)) diagnose('warn', `column ${String(column.id)}: the flags are ${kindOf(column.flags)}, not a list`)
         const flag: unknown = Array.isArray(column.flags) ? column.flags[0] : undefined
         column.fields = isRecord(flag) ? { category: flag.key as string | undefined } : {}
       }
@@ -98,7 +99,7 @@ export class CmsModel extends ServiceModel {
       ColumnCache.set(COLUMNS_KEY, JSON.stringify(columns))
     } catch (error) {
       // Parent relations that form a cycle cannot be written as text.
-      console.warn(error)
+      diagnose('warn', error)
     }
     return columns
   }
@@ -162,7 +163,7 @@ export class CmsModel extends ServiceModel {
     wanted.forEach(([member], index) => {
       fields[member] = bodies[index]
     })
-    console.log('fields:', bodies)
+    diagnose('log', 'fields:', bodies)
     return record
   }
 
@@ -179,7 +180,7 @@ export class CmsModel extends ServiceModel {
       const ids: unknown = block.content_ids
       if (ids === undefined) return []
       if (Array.isArray(ids)) return ids.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
-      console.warn(`special ${id}: a block's content_ids is ${kindOf(ids)}, not a list; taken as empty`)
+      diagnose('warn', `special ${id}: a block's content_ids is ${kindOf(ids)}, not a list; taken as empty`)
       return []
     }
     // Read once per block, so a block of the wrong kind is named once.
@@ -199,14 +200,14 @@ export class CmsModel extends ServiceModel {
   async v2content(id: number | string): Promise<CmsV2Content> {
     const content = await this.$get<CmsV2Content>('/v2/contents/' + id)
     if (!isRecord(content)) {
-      console.warn(`content ${id}: the answer is ${kindOf(content)}, not a record; given without body components`)
+      diagnose('warn', `content ${id}: the answer is ${kindOf(content)}, not a record; given without body components`)
       return content
     }
     let lists: InjectedBodyComponents = {}
     try {
       lists = (await this.bodyComponents(content.body_components)) ?? {}
     } catch (failure) {
-      console.warn(failure)
+      diagnose('warn', failure)
     }
     // A kind named "__proto__" in the answer is a kind like any other.
     const keyed = recordWithoutPrototype<KeyedBodyComponents>()
@@ -250,7 +251,7 @@ export class CmsModel extends ServiceModel {
   /** Live streams, their playlists moved from the file host to the streaming host. */
   async lives(id: number | string): Promise<LiveStream[]> {
     const answer = await this.$get('/lives/' + id)
-    console.log('lives:', answer)
+    diagnose('log', 'lives:', answer)
     const streams = recordsOf<LiveStream>(answer, `lives ${id}`)
     for (const stream of streams) {
       if (typeof stream.m3u8_url === 'string' && stream.m3u8_url) stream.m3u8_url = stream.m3u8_url.replace('://' + fileHost, () => '://' + streamHost)
@@ -338,7 +339,7 @@ export function columnTreeText(column: CmsColumn): string {
 /** Console dump of the column tree, exposed as the page global `debugColumns`. */
 export function debugColumns(columns: unknown[] = []): void {
   if (!Array.isArray(columns)) {
-    console.warn('debugColumns: expected the list that columnsStructed gives, got', columns)
+    diagnose('warn', 'debugColumns: expected the list that columnsStructed gives, got', columns)
     return
   }
   console.group('QM: CMS栏目树')
@@ -347,7 +348,7 @@ export function debugColumns(columns: unknown[] = []): void {
     const column = entry as CmsColumn
     if (hasParent(column)) continue
     console.groupCollapsed(column.name, column)
-    console.log(columnTreeText(column))
+    diagnose('log', columnTreeText(column))
     console.groupEnd()
   }
   console.groupEnd()

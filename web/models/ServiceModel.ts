@@ -5,6 +5,7 @@ import { withValues } from './queryParams'
 import { reportUnhandled } from './reportUnhandled'
 import { ResponseCache } from './ResponseCache'
 import type { RequestOptions } from './types'
+import { diagnose } from '../app/diagnostics'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -71,7 +72,7 @@ export class ServiceModel {
     try {
       fields[field] = JSON.parse(value as string)
     } catch (error) {
-      console.warn(`parsing the field "${field}" as JSON failed:`, value, error)
+      diagnose('warn', `parsing the field "${field}" as JSON failed:`, value, error)
       fields[field] = { _raw: value }
     }
     return record
@@ -83,7 +84,7 @@ export class ServiceModel {
       ResponseCache.set(path, options, body)
       return body
     } catch (error) {
-      console.error(error)
+      diagnose('error', error)
       const stored = ResponseCache.get(path, options)
       if (isUsable(stored)) return stored as T
       throw error

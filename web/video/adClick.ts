@@ -1,5 +1,6 @@
 import type { AdModel } from '../models/AdModel'
 import type { AdClick } from './adPlayback'
+import { diagnose } from '../app/diagnostics'
 
 /** The link does not wait longer for the report: the tap's user activation, and the viewer, would not wait either. */
 export const CLICK_REPORT_DEADLINE_MS = 1500
@@ -11,7 +12,7 @@ export const CLICK_REPORT_DEADLINE_MS = 1500
  * follows. Settles when the link has been followed (or would have been).
  */
 export function reportAdClick(model: Pick<AdModel, 'clickAd'>, click: AdClick, redirect: (address: string) => void): Promise<void> {
-  console.log('onClickAd', click.id, click.ad, click.adType)
+  diagnose('log', 'onClickAd', click.id, click.ad, click.adType)
   return new Promise<void>((resolve) => {
     let followed = false
     const follow = (): void => {

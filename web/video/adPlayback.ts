@@ -1,6 +1,7 @@
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
 import { chooseSource } from './sources'
 import type { VideoRecord } from './types'
+import { diagnose } from '../app/diagnostics'
 
 /** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
 export const WATCHDOG_MS = 8000
@@ -71,7 +72,7 @@ function isStartAd(ad: AdItem | undefined): ad is AdItem {
   const type: unknown = ad.type
   if (type !== 1 && type !== '1') return false
   if (isRecord(ad.video) && chooseSource(ad.video.versions) !== '') return true
-  console.warn('h-video-ad: start advertisement', ad.id, 'has no video to play; it is left out')
+  diagnose('warn', 'h-video-ad: start advertisement', ad.id, 'has no video to play; it is left out')
   return false
 }
 
@@ -127,7 +128,7 @@ export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null 
   // Text that holds a number counts as that number.
   let skipTime = Number(answer.skip_time)
   if (Number.isNaN(skipTime)) {
-    console.warn('h-video-ad: the start advertisements have no skip_time; they may be closed at once', answer)
+    diagnose('warn', 'h-video-ad: the start advertisements have no skip_time; they may be closed at once', answer)
     skipTime = 0
   }
   if (skipTime < 0) skipTime = startAdAllDuration(ads)
@@ -144,7 +145,7 @@ export function insertPauseAd(state: AdPlaybackState, answer: PauseAd | null | u
   if (!isRecord(answer)) return
   const picture: unknown = isRecord(answer.ad) ? answer.ad.picture_url : undefined
   if (typeof picture === 'string' && picture !== '') state.pauseAd = answer
-  else console.warn('h-video-ad: the pause advertisement has no picture; none is shown', answer)
+  else diagnose('warn', 'h-video-ad: the pause advertisement has no picture; none is shown', answer)
 }
 
 /** A playing event: the reference from which the drift correction measures. */
@@ -244,7 +245,7 @@ export function watchProgress(state: AdPlaybackState, position: number, now: num
     return false
   }
   if (now - state.progress.at < WATCHDOG_MS) return false
-  console.warn('h-video-ad: start advertisement', currentStartAd(state)?.id, 'has not moved for', WATCHDOG_MS, 'ms; it is skipped')
+  diagnose('warn', 'h-video-ad: start advertisement', currentStartAd(state)?.id, 'has not moved for', WATCHDOG_MS, 'ms; it is skipped')
   return failCurrentAd(state)
 }
 

@@ -1,3 +1,4 @@
+import { diagnose } from '../app/diagnostics'
 // The full-screen control of the advertising player. Web views of a few
 // years ago still only have WebKit's prefixed forms.
 interface PrefixedDocument {
@@ -15,7 +16,7 @@ function fullscreenElement(): Element | null {
   return document.fullscreenElement ?? (document as PrefixedDocument).webkitFullscreenElement ?? null
 }
 
-const failed = (error: unknown) => console.warn('h-video-ad: full screen refused', error)
+const failed = (error: unknown) => diagnose('warn', 'h-video-ad: full screen refused', error)
 
 /**
  * The player's frame goes full screen, so that the countdown, its close

@@ -1,6 +1,7 @@
 import type { ErrorData, Events } from 'hls.js'
 import type { HlsConstructor } from './hlsLoader'
 import { matchesMediaType } from './sources'
+import { diagnose } from '../app/diagnostics'
 
 /** The check waits this long after each record, so the element has tried the source itself. */
 export const FALLBACK_DELAY_MS = 1000
@@ -101,7 +102,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     })
     hls.on(HlsPlayer.Events.ERROR, (_event: Events.ERROR, data: ErrorData) => {
       if (!data.fatal || hls !== attached) return
-      console.error('h-video: hls.js fatal error', data.type, data.details, src)
+      diagnose('error', 'h-video: hls.js fatal error', data.type, data.details, src)
       // hls.js's documented recovery for media errors; once, so a broken stream cannot loop.
       if (data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR && !recovered) {
         recovered = true
@@ -121,7 +122,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     const checkedGeneration = generation
     // Still the source this check was made for, the element still cannot play it, and no other check attached first.
     const current = () => !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
-    console.log('原生播放器不支持', src)
+    diagnose('log', '原生播放器不支持', src)
     options.loadHls().then(
       (HlsPlayer) => {
         if (destroyed) return

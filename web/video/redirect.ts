@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import { Native } from '../app/native'
+import { diagnose } from '../app/diagnostics'
 
 /** Opens an advertisement's link. */
 export type Redirect = (address: string) => void
@@ -19,9 +20,9 @@ function isFollowable(address: string): boolean {
 }
 
 function announce(address: string): boolean {
-  console.log('redirect', address)
+  diagnose('log', 'redirect', address)
   if (isFollowable(address)) return true
-  console.warn('redirect: not an absolute http: or https: address, not followed:', address)
+  diagnose('warn', 'redirect: not an absolute http: or https: address, not followed:', address)
   return false
 }
 

@@ -1,3 +1,4 @@
+import { diagnose } from '../app/diagnostics'
 /**
  * No seeking past a start advertisement. Where the engine's own controls
  * cannot be held back (iOS's full-screen player shows its timeline and its
@@ -55,7 +56,7 @@ export function createSeekGuard(): SeekGuard {
     refuse(media, now) {
       const position = explained(media, now)
       if (!(media.currentTime > position + SEEK_TOLERANCE_S)) return false
-      console.log('h-video-ad: a seek to', media.currentTime, 's during the advertisement is refused; it stays at', position, 's')
+      diagnose('log', 'h-video-ad: a seek to', media.currentTime, 's during the advertisement is refused; it stays at', position, 's')
       media.currentTime = position
       return true
     },
