@@ -41,7 +41,10 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
 
   for (const script of ['cmsContentBody.js', 'cmsContentBody.components.js']) {
     const calls = outerConsoleCalls(readFileSync(join(out, 'web', script), 'utf8'))
-    if (calls.length) throw new Error(`web/${script}: console calls in the bundle's outermost function, at offsets ${calls.join(', ')}; write them through diagnose() (web/app/diagnostics.ts), which no minifier merges there`)
+    if (calls.length)
+      throw new Error(
+        `web/${script}: console calls in the bundle's outermost function, at offsets ${calls.join(', ')}; write them through diagnose() (web/app/diagnostics.ts), which no minifier merges there`,
+      )
   }
 
   // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
