@@ -1,4 +1,6 @@
 import { test, expect } from './support/fixtures'
+import { startSite } from './support/site'
+import type { Handler } from '../dev/server/http'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
@@ -58,5 +60,48 @@ for (const via of ['http', 'file'] as const) {
     await expect(audio).toHaveAttribute('preload', 'metadata')
     await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.duration)).toBeCloseTo(3.03, 1)
     expect(await audio.evaluate((el: HTMLAudioElement) => el.played.length)).toBe(0)
+  })
+}
+
+for (const via of ['http', 'file'] as const) {
+  test(`over ${via}: the first-screen picture is not lazy, and pictures with a width and a height hold their box while they arrive`, async ({ page }) => {
+    // Pictures wait until the test lets them through: the page lays out without them first.
+    let release!: () => void
+    const arrived = new Promise<void>((resolve) => (release = resolve))
+    const holdPictures: Handler = async (_req, _res, url) => {
+      if (url.pathname.startsWith('/media/picture-')) await arrived
+      return false
+    }
+    const site = await startSite({ handlers: [holdPictures] })
+    try {
+      const pictures = [
+        { id: 1, url: `${site.origin}/media/picture-wide.jpg`, width: 1080, height: 608 },
+        { id: 2, url: `${site.origin}/media/picture-inline.jpg`, width: 320, height: 200 },
+      ]
+      const body = `${paragraph(0)}<!--PICTURE#1,0,0-->${paragraph(1)}<p>图<!--PICTURE#2,0,0--></p>${paragraph(2)}`
+      await page.goto(site.contentPage({ content: { body }, components: { pictures } })[via], { waitUntil: 'domcontentloaded' })
+      const section = page.locator('.page-cms--body-content')
+      const [first, inline] = [section.locator('img').first(), section.locator('p img')]
+      await expect(first).not.toHaveAttribute('loading', 'lazy')
+      await expect(first).toHaveAttribute('fetchpriority', 'high')
+      await expect(inline).toHaveAttribute('loading', 'lazy')
+
+      const boxes = () => page.evaluate(() => ['img', 'p img', '#p2'].map((s) => document.querySelector(`.page-cms--body-content ${s}`)!.getBoundingClientRect().toJSON() as DOMRect))
+      const before = await boxes()
+      expect(await first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false)
+      release()
+      await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080)
+      await expect.poll(() => inline.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
+      const after = await boxes()
+      // Within a device pixel: the boxes were reserved at the pictures' ratio, the text below stayed put.
+      expect(before[0].height).toBeCloseTo(390 * (608 / 1080), 0)
+      for (const [i, box] of after.entries()) {
+        expect(Math.abs(box.height - before[i].height)).toBeLessThan(1)
+        expect(Math.abs(box.top - before[i].top)).toBeLessThan(1)
+      }
+    } finally {
+      release()
+      await site.close()
+    }
   })
 }

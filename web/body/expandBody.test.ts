@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { takeConsole } from '../../testing/console'
-import { chooseAudioUrl, expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
+import { chooseAudioUrl, expandBody, expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import type { AudioVersion, KeyedBodyComponents } from './types'
 import { createFilters } from './filters'
 import { anyValue, hostRecord, type Build } from '../testing/hostile'
@@ -61,6 +61,15 @@ describe('expandBody', () => {
     expect(expand(body)).toBe(
       `<p>a<img qm-body-img src="http://img/narrow.jpg" alt="">b</p><div class="${VIDEO_PLACEHOLDER_CLASS}" data-vid="7"></div><p>c</p><div class="${VIDEO_PLACEHOLDER_CLASS}" data-vid="7"></div>`,
     )
+  })
+
+  it('tells the record of each picture it expanded, in the order of the markup, and writes the same markup', () => {
+    const body = '<!--PICTURE#14,0,0--><p>a</p><!--PICTURE#99,0,0--><!--PICTURE#12,0,0--><!--PICTURE#14,0,0-->'
+    const expected = expand(body)
+    const { markup, pictures } = expandBodyWithPictures(body, components, qmImage)
+    expect(markup).toBe(expected)
+    expect(pictures).toEqual([components.pictures!['14'], components.pictures!['12'], components.pictures!['14']])
+    expect(takeConsole('warn')).toEqual([BODY_TODO])
   })
 
   it('escapes record values written into attributes', () => {

@@ -52,16 +52,28 @@ function kindMap(components: unknown, kind: string): Record<string, unknown> {
   return {}
 }
 
+/** The expanded markup and the record of each picture it expanded, in the markup's order. */
+export interface ExpandedBody {
+  markup: string
+  pictures: unknown[]
+}
+
 /**
  * Replaces the body's media placeholder comments by their markup: videos by
  * a marker element a player later takes the place of, pictures and audios by
  * their elements. Comments naming no usable record stay as they are.
  */
 export function expandBody(body: string, components: KeyedBodyComponents, qmImage: (url: string, size: number | string) => string): string {
+  return expandBodyWithPictures(body, components, qmImage).markup
+}
+
+/** `expandBody`, telling which records its pictures came from, so that the view can size their boxes. */
+export function expandBodyWithPictures(body: string, components: KeyedBodyComponents, qmImage: (url: string, size: number | string) => string): ExpandedBody {
   diagnose('warn', 'BODY TODO： lives, picturesets 解析')
   const pictures = kindMap(components, 'pictures')
   const audios = kindMap(components, 'audios')
-  return body
+  const expanded: unknown[] = []
+  const markup = body
     .replace(VIDEO, (_, id: string) => `<div class="${VIDEO_PLACEHOLDER_CLASS}" data-vid="${id}"></div>`)
     .replace(PICTURE, (comment: string, id: string) => {
       const picture = ownMember(pictures, id, 'pictures')
@@ -77,6 +89,7 @@ export function expandBody(body: string, components: KeyedBodyComponents, qmImag
       }
       const address = url ?? ''
       const src = widthOf(picture) >= WIDE_PICTURE ? qmImage(address, 200) : address
+      expanded.push(picture)
       return `<img qm-body-img src="${escapeHtml(src)}" alt="">`
     })
     .replace(AUDIO, (comment: string, id: string) => {
@@ -84,4 +97,5 @@ export function expandBody(body: string, components: KeyedBodyComponents, qmImag
       if (!audio || listOf(readMember(audio, 'versions', 'audio')).length === 0) return comment
       return `<audio controlsList="nodownload" controls src="${escapeHtml(chooseAudioUrl(audio as AudioRecord))}"></audio>`
     })
+  return { markup, pictures: expanded }
 }

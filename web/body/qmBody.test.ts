@@ -96,7 +96,7 @@ describe('renderBody', () => {
     renderBody(section, { body: '<p>a</p><!--PICTURE#1,0,0--><!--VIDEO#5,0,0-->', components, insertAd: true }, appContext())
     expect(section.children).toHaveLength(1)
     expect(section.firstElementChild!.outerHTML).toBe(
-      '<div><p>a</p><img qm-body-img="" src="http://img/p.jpg?w=750&amp;h=0&amp;s=2" alt="" loading="lazy" decoding="async"><video class="player" controls=""></video></div>',
+      '<div><p>a</p><img qm-body-img="" src="http://img/p.jpg?w=750&amp;h=0&amp;s=2" alt="" loading="eager" fetchpriority="high" decoding="async"><video class="player" controls=""></video></div>',
     )
     expectRenderLines()
     expect(takeConsole('warn')).toEqual(['qm-body: cannot build a document fragment, using a container element Error: unsupported'])

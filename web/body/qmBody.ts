@@ -1,5 +1,6 @@
 import type { AppContext, ComponentPublicInstance, Directive } from 'vue'
-import { expandBody, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
+import { expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
+import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { deferMedia, watchAudioPreload } from './deferMedia'
 import type { KeyedBodyComponents } from './types'
@@ -31,7 +32,9 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   }
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
-  const parsed = parseMarkup(expandBody(input.body, components, qmImage))
+  const { markup, pictures } = expandBodyWithPictures(input.body, components, qmImage)
+  const parsed = parseMarkup(markup)
+  reservePictureBoxes(parsed, pictures, input.body)
   const waitingAudios = deferMedia(parsed)
   const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
   const videos = components.videos ?? {}
