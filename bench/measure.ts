@@ -119,7 +119,7 @@ export async function measureLoad(browser: Browser, url: string, settings: LoadS
 export interface DomSnapshot {
   /** The DOM the page ends with, without its scripts: the same page as static HTML. */
   html: string
-  /** The same without comments and with each element's attributes sorted: equal for two pages that end alike. */
+  /** The same without empty comments (a view library's anchors) and with each element's attributes sorted: equal for two pages that end alike. */
   canonical: string
 }
 
@@ -134,7 +134,7 @@ export async function snapshotDom(browser: Browser, url: string, settings: Pick<
       const html = '<!DOCTYPE html>\\n' + copy.outerHTML
       const comments = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT)
       const found = []
-      while (comments.nextNode()) found.push(comments.currentNode)
+      while (comments.nextNode()) if (comments.currentNode.data === '') found.push(comments.currentNode)
       for (const comment of found) comment.remove()
       for (const element of copy.querySelectorAll('*')) {
         const attributes = Array.from(element.attributes, (a) => [a.name, a.value]).sort(([a], [b]) => (a < b ? -1 : 1))
