@@ -9,6 +9,7 @@
     id: number | string
     url?: string
     width?: number | string
+    height?: number | string
   }
   interface Version {
     url?: string
@@ -53,12 +54,14 @@
   const mp4 = /[\s\S]mp4(\?|$)/i
   const marker = 'video-marker'
 
+  const expanded: Picture[] = []
   const markup = (host.native_cmsContent?.body ?? '')
     // A block marker, as the page's: inside a paragraph it ends the paragraph the same way.
     .replace(/<!--VIDEO#(\d*),\d*,\d*-->/gi, (_, id: string) => `<div class="${marker}" data-vid="${id}"></div>`)
     .replace(/<!--PICTURE#(\d*),\d*,\d*-->/gi, (comment, id: string) => {
       const picture = pictures.get(id)
       if (!picture) return comment
+      expanded.push(picture)
       const url = picture.url ?? ''
       return `<img qm-body-img src="${escape(Number(picture.width) >= 750 ? imageAt(url, screenWidth * 2) : url)}" alt="">`
     })
@@ -70,6 +73,25 @@
     })
   const body = document.createRange().createContextualFragment(markup)
 
+  // Boxes reserved from the records, the first picture fetched first where it opens the body, as the page's.
+  const size = (value: unknown) => (Number(value) > 0 && Number.isFinite(Number(value)) ? String(Math.round(Number(value))) : undefined)
+  const marked = Array.from(body.querySelectorAll('img[qm-body-img]'))
+  marked.forEach((img, index) => {
+    const width = size(expanded[index]?.width)
+    const height = size(expanded[index]?.height)
+    if (!width || !height) return
+    img.setAttribute('width', width)
+    img.setAttribute('height', height)
+  })
+  if (
+    marked[0] &&
+    Array.from(body.children)
+      .slice(0, 3)
+      .some((block) => block.contains(marked[0]))
+  ) {
+    marked[0].setAttribute('loading', 'eager')
+    marked[0].setAttribute('fetchpriority', 'high')
+  }
   for (const img of Array.from(body.querySelectorAll('img'))) {
     if (!img.hasAttribute('loading')) img.setAttribute('loading', 'lazy')
     if (!img.hasAttribute('decoding')) img.setAttribute('decoding', 'async')
