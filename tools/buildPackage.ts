@@ -2,7 +2,7 @@
 // entry per build), then the files copied as they are. With a maps folder,
 // every shipped script's source map goes there, never into the package.
 import { build } from 'vite'
-import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from '../dev/paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
@@ -23,6 +23,13 @@ const PAGES = [
 
 const hlsDist = join(root, 'node_modules', 'hls.js', 'dist')
 
+// The library's closing comment names its map, which stays beside the package; the lines above it keep their positions.
+const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/
+
+function withoutMapComment(code: string): string {
+  return code.replace(MAP_COMMENT, '\n')
+}
+
 export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, 'web'), { recursive: true })
@@ -40,7 +47,7 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
 
   // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
   cpSync(join(root, 'web', 'cmsContentBody.html'), join(out, 'web', 'cmsContentBody.html'))
-  cpSync(join(hlsDist, 'hls.min.js'), join(out, 'web', 'hls.min.js'))
+  writeFileSync(join(out, 'web', 'hls.min.js'), withoutMapComment(readFileSync(join(hlsDist, 'hls.min.js'), 'utf8')))
   cpSync(join(root, 'data'), out, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
 
   if (maps) {

@@ -54,7 +54,8 @@ describe('tools/symbolicate.ts', () => {
 
   it('reads a file and ends with success when every report maps', () => {
     const file = join(fixture.maps, 'reports.ndjson')
-    writeFileSync(file, `${json(reportText(fixture.stackOf('[1]')))}\n`)
+    // The fixture's own frames: the ones under them are of its caller, past the script.
+    writeFileSync(file, `${json(reportText(fixture.stackOf('[1]').split('\n').slice(0, 5).join('\n')))}\n`)
     const { status, out, err } = symbolicate([file])
     expect(err).toBe('')
     expect(out).toContain('js_url: tools/sourcemaps/testing/fixture.ts\n行号: 4\n')

@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { ErrorReport } from '../../web/app/errorReporter'
 import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
-import { mapReportValues } from '../../tools/sourcemaps/mapReport'
+import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
@@ -59,13 +59,19 @@ export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PO
   }
 }
 
-/** The report's script position and stack mapped through the maps of its version, or why they are not. */
+const MAPPED_LABELS = ['js_url', '行号', '列号', '堆栈'] as const
+
+/** The report's script position and stack mapped through the maps of its version where that changes them, and what did not map. */
 function mappedLines(text: string, maps: MapStore): string[] {
   const report = readJsonReport(text)
   if ('problem' in report) return [`not mapped: ${report.problem}`]
   try {
-    const mapped = mapReportValues(report.values, maps.version(report.version))
-    return ['mapped:', ...(['js_url', '行号', '列号', '堆栈'] as const).map((label) => `  ${label}: ${mapped[label]}`)]
+    const version = maps.version(report.version)
+    const mapped = mapReportValues(report.values, version)
+    const changed = MAPPED_LABELS.some((label) => mapped[label] !== report.values[label])
+    const unmapped = unmappedPositions(report.values, version).map((position) => `not mapped: ${position}`)
+    if (!changed) return unmapped.length ? unmapped : ['not mapped: no position in it lies in a script with maps']
+    return ['mapped:', ...MAPPED_LABELS.map((label) => `  ${label}: ${mapped[label]}`), ...unmapped]
   } catch (error) {
     if (error instanceof MapsProblem) return [`not mapped: ${error.message}`]
     throw error
