@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } f
 import { join } from 'node:path'
 import { root } from '../dev/paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
+import { portSetting } from './portSetting'
 
 export interface PackageBuild {
   /** The package folder, emptied first. */
@@ -30,7 +31,9 @@ function withoutMapComment(code: string): string {
   return code.replace(MAP_COMMENT, '\n')
 }
 
+/** Builds with the settings of the environment (VITE_…); a report port that is no port is refused before anything is written. */
 export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
+  portSetting(process.env, 'VITE_LOG_PORT', 8181)
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, 'web'), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })
