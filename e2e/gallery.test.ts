@@ -148,7 +148,9 @@ test.describe('h-tab', () => {
       strip.evaluate((el, text) => {
         const button = [...el.children].find((b) => b.textContent?.trim() === text)!.getBoundingClientRect()
         const box = el.getBoundingClientRect()
-        return button.left >= box.left && button.right <= box.right
+        // Within a device pixel, as a viewer sees it: text widths carry the fonts' fractions.
+        const tolerance = 1 / devicePixelRatio
+        return button.left >= box.left - tolerance && button.right <= box.right + tolerance
       }, name)
     await page.locator('[data-action="last-channel"]').click()
     await expect(strip.locator('button.active')).toHaveText('教育')
