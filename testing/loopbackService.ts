@@ -8,7 +8,8 @@ function randomLoopbackHost(): string {
   return `127.${byte(1, 254)}.${byte(0, 255)}.${byte(1, 254)}`
 }
 
-function freePortOn(host: string): Promise<number> {
+/** A port that is free on `host` now. */
+export function freePortOn(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)

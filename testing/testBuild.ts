@@ -2,10 +2,11 @@
 // so that a test run leaves a running simulator and the developer's build
 // alone; its report address is the one of the run's own log service.
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { root } from '../dev/paths'
 
-export const testBuild = join(root, '.test-build')
+/** .test-build/ of the checkout, or the folder TEST_BUILD_DIR names. */
+export const testBuild = process.env.TEST_BUILD_DIR ? resolve(process.env.TEST_BUILD_DIR) : join(root, '.test-build')
 /** The package, laid out as dist/ is. */
 export const testPackage = join(testBuild, 'dist')
 /** Its source maps, one folder per version, as dist-maps/ holds them. */

@@ -5,7 +5,7 @@ import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapRe
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
-/** The log service's port; the page posts to http://<log host>:8181/services/logs. */
+/** The log service's port unless VITE_LOG_PORT moves it; the page posts to http://<log host>:<port>/services/logs. */
 export const LOG_SERVICE_PORT = 8181
 export const LOG_PATH = '/services/logs'
 
@@ -40,11 +40,12 @@ function isUnavailableAddress(error: unknown): boolean {
  * the service whichever of them the browser resolves it to (a machine without
  * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ close: () => Promise<void> }> {
+export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ port: number; close: () => Promise<void> }> {
   const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
   if (!host) {
     try {
-      servers.push(await startServer(handlers, { port, host: '::1' }))
+      // The port the first one took, port 0 included: both answer at one address.
+      servers.push(await startServer(handlers, { port: servers[0].port, host: '::1' }))
     } catch (error) {
       if (!isUnavailableAddress(error)) {
         await servers[0].close()
@@ -53,6 +54,7 @@ export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PO
     }
   }
   return {
+    port: servers[0].port,
     close: async () => {
       await Promise.all(servers.map((server) => server.close()))
     },
