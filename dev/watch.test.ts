@@ -1,17 +1,13 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { root } from './paths'
+import { copyCheckout } from '../testing/checkoutCopy'
 import { startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
 
 // `npm run dev` on a copy of the checkout, whose sources the tests may change.
 const TIMEOUT = 120_000
-const copy = mkdtempSync(join(tmpdir(), 'watch-checkout-'))
-for (const path of ['web', 'map', 'dev', 'tools', 'data', 'testing', join('e2e', 'media'), 'package.json', 'tsconfig.json', 'vite.config.ts']) {
-  cpSync(join(root, path), join(copy, path), { recursive: true })
-}
-symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'))
+const checkout = copyCheckout()
+const copy = checkout.root
 
 let simulator: SimulatorProcess
 let heard = ''
@@ -30,7 +26,7 @@ beforeAll(async () => {
 afterAll(async () => {
   events.abort()
   await simulator.stop()
-  rmSync(copy, { recursive: true, force: true })
+  checkout.remove()
 })
 
 const reloads = () => heard.split('data: reload').length - 1
