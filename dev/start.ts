@@ -21,10 +21,14 @@ async function main(): Promise<void> {
   if (!watch) return
   // The page, the component set, the map page and the gallery; tests are no part of a build.
   const folders = ['web', 'map', join('dev', 'gallery'), 'data'].map((folder) => join(root, folder))
-  watchSources(folders, (file) => file.endsWith('.test.ts'), async (files) => {
-    console.log(`rebuilding for ${files.map((file) => file.slice(root.length + 1)).join(', ')}`)
-    if (await simulator.rebuild()) console.log('rebuilt; open pages reload')
-  })
+  watchSources(
+    folders,
+    (file) => file.endsWith('.test.ts'),
+    async (files) => {
+      console.log(`rebuilding for ${files.map((file) => file.slice(root.length + 1)).join(', ')}`)
+      if (await simulator.rebuild()) console.log('rebuilt; open pages reload')
+    },
+  )
   console.log('Watching web/, map/, dev/gallery/ and data/: every saved change rebuilds and reloads the open pages')
 }
 

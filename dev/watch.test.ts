@@ -39,7 +39,12 @@ describe('npm run dev', () => {
 
   it.each<[string, string, (file: string, marker: string) => void, string]>([
     ['the page', join('web', 'main.ts'), (file, marker) => appendFileSync(file, `\nconsole.info('${marker}')\n`), '/web/cmsContentBody.js'],
-    ['the component set', join('web', 'components', 'commentBar.vue'), (file, marker) => writeFileSync(file, readFileSync(file, 'utf8').replace('内容不能为空', marker)), '/web/cmsContentBody.components.js'],
+    [
+      'the component set',
+      join('web', 'components', 'commentBar.vue'),
+      (file, marker) => writeFileSync(file, readFileSync(file, 'utf8').replace('内容不能为空', marker)),
+      '/web/cmsContentBody.components.js',
+    ],
     ['the map page', join('map', 'main.ts'), (file, marker) => appendFileSync(file, `\nconsole.info('${marker}')\n`), '/map/baidumap.html'],
     ['the gallery', join('dev', 'gallery', 'main.ts'), (file, marker) => appendFileSync(file, `\nconsole.info('${marker}')\n`), '/gallery/gallery.js'],
   ])(

@@ -38,7 +38,9 @@ describe('npm run release', () => {
     const refused = release()
     expect(refused.status).toBe(1)
     expect(refused.stdout).toBe('')
-    expect(refused.stderr).toMatch(/^release: version 4\.0\.0-test was released from another build \(its kept maps in releases\/maps\/4\.0\.0-test\/ differ: [^\n]*web\/cmsContentBody\.js\.map[^\n]*\); set a new version in web\/app\/version\.ts\n$/)
+    expect(refused.stderr).toMatch(
+      /^release: version 4\.0\.0-test was released from another build \(its kept maps in releases\/maps\/4\.0\.0-test\/ differ: [^\n]*web\/cmsContentBody\.js\.map[^\n]*\); set a new version in web\/app\/version\.ts\n$/,
+    )
     expect(files.map(sha256)).toEqual(released)
 
     // A new version releases the changed sources beside the first.
