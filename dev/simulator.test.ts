@@ -10,7 +10,8 @@ import { failedStart, startSimulatorProcess, type SimulatorProcess } from '../te
 // Real simulators, as `npm start` runs them, on ports of the tests' own.
 const TIMEOUT = 120_000
 
-const simulatorFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('orvane-simulator-'))
+/** What a process given `folder` as its temporary folder wrote there, tsx's own cache aside. */
+const writtenIn = (folder: string) => readdirSync(folder).filter((name) => !name.startsWith('tsx-'))
 
 async function movedPorts(): Promise<Record<'PORT' | 'LOG_PORT' | 'TILE_PORT', string>> {
   const [port, log, tile] = await Promise.all([0, 1, 2].map(() => freePortOn('127.0.0.1')))
@@ -82,11 +83,12 @@ describe('a second start on a port the first holds', () => {
   it.each(['PORT', 'LOG_PORT', 'TILE_PORT'] as const)(
     'taken at %s, says so in one line naming the setting, exits 1 and writes nothing: the first serves on as it was',
     async (taken) => {
-      const folders = simulatorFolders()
-      const second = failedStart({ ...(await movedPorts()), [taken]: env[taken] })
+      const temporary = mkdtempSync(join(tmpdir(), 'second-start-'))
+      const second = failedStart({ ...(await movedPorts()), [taken]: env[taken], TMPDIR: temporary })
       expect(second.status).toBe(1)
       expect(second.stderr).toMatch(new RegExp(`^[\\w ]+: port ${env[taken]} is taken; set ${taken} to another port \\(${taken}=0 takes any free one\\)\\n$`))
-      expect(simulatorFolders()).toEqual(folders)
+      expect(writtenIn(temporary)).toEqual([])
+      rmSync(temporary, { recursive: true, force: true })
       expect(await text(`${first.origin}/web/sample-android.html`)).toEqual({ status: 200, body: sample })
       expect((await addressesOf(first)).logPort).toBe(env.LOG_PORT)
     },
