@@ -8,7 +8,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default defineConfig(
-  globalIgnores(['dist/', 'dist-maps/', '.reports/', 'bench/results/', 'test-results/', 'playwright-report/', 'coverage/', 'e2e/media/']),
+  globalIgnores(['dist/', 'dist-maps/', '.test-build/', 'releases/', '.reports/', 'bench/results/', 'test-results/', 'playwright-report/', 'coverage/', 'e2e/media/']),
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   vue.configs['flat/essential'],

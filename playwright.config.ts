@@ -6,7 +6,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   // WebKit's runs go through its WebDriver, under Vitest (vitest.webkit.config.ts).
   testIgnore: 'webkit/**',
-  // One recording log service on localhost:8181 for the run: the page's report address is fixed.
+  // One recording log service for the run, where the tests' package posts its reports.
   globalSetup: './e2e/support/logService.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

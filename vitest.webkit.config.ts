@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['e2e/webkit/**/*.test.ts'],
     environment: 'node',
-    // The recording log service on localhost:8181, as for the Chromium run.
+    // The run's recording log service, as for the Chromium run.
     globalSetup: ['e2e/support/logService.ts'],
     pool: 'forks',
     maxWorkers: Math.max(1, Math.min(4, availableParallelism() - 1)),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { testPackage } from '../testing/testBuild'
 
 interface RegionEntry {
   code: string
@@ -26,8 +27,8 @@ interface AreaProvince {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = join(root, 'data')
-const distDir = join(root, 'dist')
-// The test runner builds first, so these are the files the host receives;
+const distDir = testPackage
+// The test runner builds the tests' package first, so these are the files the host receives;
 // without a build, their sources.
 const packageDir = existsSync(distDir) ? distDir : dataDir
 const read = (path: string): string => readFileSync(join(packageDir, path), 'utf8')

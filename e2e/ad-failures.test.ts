@@ -222,12 +222,10 @@ for (const via of VIAS) {
 }
 
 // A file cannot be held back: the late deliveries of hls.js are tried over http.
+// The test lets hls.js arrive at the moment it means, never after a time.
 test.describe('hls.js delivered late', () => {
-  test.beforeEach(({ faults }) => {
-    faults.hlsDelayMs = 2500
-  })
-
-  test('advertisements that arrive while it is on its way for an HLS main video play first; it attaches to the main video only after them', async ({ page, site, ads }) => {
+  test('advertisements that arrive while it is on its way for an HLS main video play first; it attaches to the main video only after them', async ({ page, site, ads, faults }) => {
+    const deliverHls = faults.holdHls()
     const main = playlist(nextId++, `${site.origin}/media/hls/sample.m3u8`)
     let answer!: (reply: Reply) => void
     const address = pageWith(site, ads, 'http', main, new Promise<Reply>((resolve) => (answer = resolve)))
@@ -237,23 +235,30 @@ test.describe('hls.js delivered late', () => {
     answer(startSet([adItem(8520, mp4(site.origin, 9520, 'ad.mp4'), 3)], 0))
     await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
     await playMuted(page)
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`, 0)
+    // The viewer pauses the advertisement: it stays the current one, however long hls.js takes.
+    await page.evaluate(() => document.querySelector('video')!.pause())
+    deliverHls()
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls), { timeout: 10_000 }).toBe('function')
     await page.waitForTimeout(300)
     // Nothing attached over the advertisement.
     expect(await hlsCounts(page)).toEqual({ created: 0, destroyed: 0, live: [] })
     expect((await media(page)).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
 
+    await playMuted(page)
     await expectHlsPlaying(page)
     expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
 
-  test('an HLS advertisement closed before it arrives stays closed: the main video keeps its own source', async ({ page, site, ads }) => {
+  test('an HLS advertisement closed before it arrives stays closed: the main video keeps its own source', async ({ page, site, ads, faults }) => {
+    const deliverHls = faults.holdHls()
     const main = mp4(site.origin, nextId++)
     await page.goto(pageWith(site, ads, 'http', main, startSet([adItem(8521, playlist(9521, `${site.origin}/media/hls/sample.m3u8`), 6)], 0)))
     await expect.poll(() => page.evaluate(() => document.querySelector('script[src$="hls.min.js"]') !== null), { timeout: 5000 }).toBe(true)
     await closeButton(page).click()
     await expectMainFromItsBeginning(page, urlOf(main))
+    deliverHls()
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls), { timeout: 10_000 }).toBe('function')
     await page.waitForTimeout(500)
     expect(await hlsCounts(page)).toEqual({ created: 0, destroyed: 0, live: [] })

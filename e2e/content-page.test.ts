@@ -33,6 +33,22 @@ for (const via of ['http', 'file'] as const) {
       expect(sources).toEqual([`${media}/picture-wide.jpg?w=750&h=0&s=2`, `${media}/picture-inline.jpg`, `${media}/picture-narrow.jpg`])
       // The picture inside a paragraph stays in the text column; the wide one spans the viewport.
       await expect(section.locator('p > img[qm-body-img]')).toHaveCount(1)
+      // On a line of its own: the words before it end above it, those after it start below it (within a device pixel).
+      const inParagraph = section.locator('p > img[qm-body-img]')
+      await inParagraph.scrollIntoViewIfNeeded()
+      const clearance = await inParagraph.evaluate((img) => {
+        const box = img.getBoundingClientRect()
+        const word = (node: ChildNode, at: 'start' | 'end') => {
+          const range = document.createRange()
+          const length = node.textContent!.length
+          range.setStart(node, at === 'start' ? 0 : length - 1)
+          range.setEnd(node, at === 'start' ? 1 : length)
+          return range.getBoundingClientRect()
+        }
+        return { above: box.top - word(img.previousSibling!, 'end').bottom, below: word(img.nextSibling!, 'start').top - box.bottom, devicePixel: 1 / devicePixelRatio }
+      })
+      expect(clearance.above).toBeGreaterThanOrEqual(-clearance.devicePixel)
+      expect(clearance.below).toBeGreaterThanOrEqual(-clearance.devicePixel)
       const bleed = await section
         .locator('> img[qm-body-img]')
         .first()

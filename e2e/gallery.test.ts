@@ -148,7 +148,9 @@ test.describe('h-tab', () => {
       strip.evaluate((el, text) => {
         const button = [...el.children].find((b) => b.textContent?.trim() === text)!.getBoundingClientRect()
         const box = el.getBoundingClientRect()
-        return button.left >= box.left && button.right <= box.right
+        // Within a device pixel, as a viewer sees it: text widths carry the fonts' fractions.
+        const tolerance = 1 / devicePixelRatio
+        return button.left >= box.left - tolerance && button.right <= box.right + tolerance
       }, name)
     await page.locator('[data-action="last-channel"]').click()
     await expect(strip.locator('button.active')).toHaveText('教育')
@@ -272,6 +274,33 @@ test.describe('h-comment-bar', () => {
         await expect(field).toBeHidden()
         await expect(field).toHaveValue('')
         await expect(bar.locator('.s-input')).toBeVisible()
+      }
+    })
+  }
+})
+
+test.describe('the avatars and the pictures', () => {
+  // Tops and bottoms in one row, as a viewer sees them: within a device pixel.
+  const rowOf = (page: Page, demo: string) =>
+    page.locator(`[data-demo="${demo}"] .row figure`).evaluateAll((figures) =>
+      figures.map((figure) => {
+        const picture = figure.querySelector('img')!.getBoundingClientRect()
+        const caption = figure.querySelector('figcaption')!.getBoundingClientRect()
+        return { top: picture.top, bottom: picture.bottom, caption: caption.top, devicePixel: 1 / devicePixelRatio }
+      }),
+    )
+
+  for (const [demo, count] of [
+    ['h-user', 4],
+    ['h-img', 2],
+  ] as const) {
+    test(`${demo}: every case of the row, linked or not, failing or not, stands in one line with its caption`, async ({ page }) => {
+      await expect(page.locator(`[data-demo="${demo}"] .row figure img`)).toHaveCount(count)
+      await expect.poll(() => page.locator(`[data-demo="${demo}"] .row figure img`).evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true)
+      const row = await rowOf(page, demo)
+      for (const key of ['top', 'bottom', 'caption'] as const) {
+        const values = row.map((item) => item[key])
+        expect(Math.max(...values) - Math.min(...values), key).toBeLessThanOrEqual(row[0].devicePixel)
       }
     })
   }

@@ -5,14 +5,14 @@ import { parse } from 'acorn'
 import { test as base, expect, type Page } from '@playwright/test'
 import { watchConsole } from './support/fixtures'
 import { mapIndexHtml } from '../dev/map-index'
-import { dist } from '../dev/paths'
+import { testPackage } from '../testing/testBuild'
 import { startServer, type Handler } from '../dev/server/http'
 import { serveStatic } from '../dev/server/static'
 import { serveTiles, type TileAddress } from '../dev/services/tiles'
 import { mapTileUrl } from '../web/app/settings'
 import { keysOf, readShownView, tileSize, tilesAround, worldPixel } from './support/mapView'
 
-const mapPage = join(dist, 'map', 'baidumap.html')
+const mapPage = join(testPackage, 'map', 'baidumap.html')
 
 interface MapSite {
   origin: string
@@ -33,7 +33,7 @@ const test = base.extend<{ site: MapSite }>({
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(`<!DOCTYPE html><meta charset="utf-8">${mapIndexHtml()}`)
       return true
     }
-    const server = await startServer([index, serveTiles((tile) => tiles.push(tile)), serveStatic('/', dist)])
+    const server = await startServer([index, serveTiles((tile) => tiles.push(tile)), serveStatic('/', testPackage)])
     await context.route(tileAddress, (route) => {
       const { z, x, y } = tileAddress.exec(route.request().url())?.groups ?? {}
       return route.continue({ url: `${server.origin}/tiles/${z}/${x}/${y}.png` })

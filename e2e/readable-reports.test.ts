@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Page } from '@playwright/test'
-import { dist, root } from '../dev/paths'
+import { root } from '../dev/paths'
+import { testMaps, testPackage } from '../testing/testBuild'
 import { sendJson, type Handler } from '../dev/server/http'
-import { mapsFolder } from '../tools/sourcemaps/layout'
 import { mapReportValues, mapStackLine } from '../tools/sourcemaps/mapReport'
 import { MapStore } from '../tools/sourcemaps/store'
 import { VERSION } from '../web/app/version'
@@ -32,7 +32,7 @@ const test = base.extend<{ localhostSite: Site }>({
   },
 })
 
-const maps = new MapStore(mapsFolder)
+const maps = new MapStore(testMaps)
 
 /** The 1-based line of the source file that holds `text`. */
 function lineOf(file: string, text: string): number {
@@ -109,7 +109,7 @@ test('an unhandled rejection (a special record without blocks) maps to the line 
 })
 
 test('an error in the map page, whose script is inline, maps through the page map', async ({ page }) => {
-  await page.goto(pathToFileURL(join(dist, 'map', 'baidumap.html')).href)
+  await page.goto(pathToFileURL(join(testPackage, 'map', 'baidumap.html')).href)
   // Without its container the map kit refuses to make the map, called from the page's entry function.
   const stack = await page.evaluate(() => {
     document.getElementById('allmap')?.remove()

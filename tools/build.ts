@@ -3,9 +3,16 @@
 import { dist } from '../dev/paths'
 import { VERSION } from '../web/app/version'
 import { buildPackage } from './buildPackage'
+import { PortSettingError } from './portSetting'
 import { mapsFolder, versionFolder } from './sourcemaps/layout'
 
 const maps = versionFolder(mapsFolder, VERSION)
 if (!maps) throw new Error(`the version ${JSON.stringify(VERSION)} cannot name a folder of source maps`)
-await buildPackage({ out: dist, maps })
+try {
+  await buildPackage({ out: dist, maps })
+} catch (error) {
+  if (!(error instanceof PortSettingError)) throw error
+  console.error(`build: ${error.message}`)
+  process.exit(1)
+}
 console.log(`built dist/, source maps in dist-maps/${VERSION}/`)

@@ -32,7 +32,7 @@ describe('the package built with source maps', () => {
     }
   })
 
-  it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
+  it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'web/hls.min.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
     expect(filesOf(withMaps).filter((file) => file.endsWith('.map'))).toEqual([])
     expect(readFileSync(join(withMaps, script), 'utf8')).not.toContain('sourceMappingURL')
   })

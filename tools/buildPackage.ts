@@ -2,10 +2,11 @@
 // entry per build), then the files copied as they are. With a maps folder,
 // every shipped script's source map goes there, never into the package.
 import { build } from 'vite'
-import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from '../dev/paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
+import { portSetting } from './portSetting'
 import { outerConsoleCalls } from './outerConsoleCalls'
 
 export interface PackageBuild {
@@ -24,7 +25,16 @@ const PAGES = [
 
 const hlsDist = join(root, 'node_modules', 'hls.js', 'dist')
 
+// The library's closing comment names its map, which stays beside the package; the lines above it keep their positions.
+const MAP_COMMENT = /\n\/\/# sourceMappingURL=[^\n]*\n?$/
+
+function withoutMapComment(code: string): string {
+  return code.replace(MAP_COMMENT, '\n')
+}
+
+/** Builds with the settings of the environment (VITE_…); a report port that is no port is refused before anything is written. */
 export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
+  portSetting(process.env, 'VITE_LOG_PORT', 8181)
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, 'web'), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })
@@ -49,7 +59,7 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
 
   // Copied untouched: no HTML processing may reach the template's inline script or placeholders.
   cpSync(join(root, 'web', 'cmsContentBody.html'), join(out, 'web', 'cmsContentBody.html'))
-  cpSync(join(hlsDist, 'hls.min.js'), join(out, 'web', 'hls.min.js'))
+  writeFileSync(join(out, 'web', 'hls.min.js'), withoutMapComment(readFileSync(join(hlsDist, 'hls.min.js'), 'utf8')))
   cpSync(join(root, 'data'), out, { recursive: true, filter: (src) => !src.endsWith('.test.ts') })
 
   if (maps) {

@@ -72,12 +72,16 @@ describe('the command line', () => {
   }
   const templateFile = file('template.html', template)
   const goodContent = file('content.json', '{"body":"<p>a</p>"}')
+  const goodComponents = file('components.json', '{"pictures":[]}')
+  // Every required option, which a case's own (later, so it wins) replaces.
+  const required = ['--base-url', 'http://api', '--content', goodContent, '--components', goodComponents]
   const run = (args: string[]) => {
     const pages: string[] = []
     const warnings: string[] = []
-    fillCommand(['--template', templateFile, ...args], { page: (text) => pages.push(text), warn: (line) => warnings.push(line) })
+    fillCommand(['--template', templateFile, ...required, ...args], { page: (text) => pages.push(text), warn: (line) => warnings.push(line) })
     return { pages, warnings }
   }
+  const script = fileURLToPath(new URL('./fill-template.ts', import.meta.url))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it.each<[string, () => string[], RegExp]>([
@@ -122,9 +126,28 @@ describe('the command line', () => {
     [['--content', join(tmpdir(), 'fill-template-missing.json')], /^fill-template: cannot read the content file \S+: ENOENT\n$/],
     [['--platform', 'web'], /^fill-template: unknown platform "web" for --platform: one of android, ios, none\n$/],
   ])('as a process, %j exits 1 with one line and no stack', (args, line) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fill-template.ts', import.meta.url)), '--template', templateFile, ...args], { encoding: 'utf8' })
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--template', templateFile, ...required, ...args], { encoding: 'utf8' })
     expect(result.status).toBe(1)
     expect(result.stdout).toBe('')
     expect(result.stderr).toMatch(line)
+  })
+
+  it.each([
+    [[], ['base-url', 'content', 'components']],
+    [['--base-url', 'http://api', '--components', goodComponents], ['content']],
+    [['--content', goodContent, '--components', goodComponents], ['base-url']],
+  ])('as a process given only %j, names each missing option on a line of its own and exits 1, writing nothing', (args, missing) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--template', templateFile, ...args], { encoding: 'utf8' })
+    expect(result.status).toBe(1)
+    expect(result.stdout).toBe('')
+    expect(result.stderr).toBe(missing.map((option) => `fill-template: missing --${option}: it is required (--help lists the options)\n`).join(''))
+  })
+
+  it('as a process with --help, prints the usage naming every option and exits 0', () => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--help'], { encoding: 'utf8' })
+    expect(result.status).toBe(0)
+    expect(result.stderr).toBe('')
+    for (const option of ['--base-url', '--content', '--components', '--template', '--platform', '--out', '--help']) expect(result.stdout).toContain(option)
+    expect(result.stdout).toContain('npm run build')
   })
 })

@@ -50,20 +50,53 @@ export function fillTemplate(template: string, values: TemplateValues, platform?
   })
 }
 
-/** A fault of the command line or its files: one line for the user, no stack. */
-export class FillError extends Error {}
+/** A fault of the command line or its files: one line per fault for the user, no stack. */
+export class FillError extends Error {
+  readonly lines: string[]
+  constructor(...lines: string[]) {
+    super(lines.join('\n'))
+    this.lines = lines
+  }
+}
 
 export interface CommandOutput {
-  /** The filled page, when no --out is given. */
+  /** The filled page, when no --out is given, or the usage text. */
   page(text: string): void
   warn(line: string): void
 }
+
+export const USAGE = `usage: npx tsx tools/fill-template.ts --base-url URL --content FILE --components FILE [options]
+
+Fills the built page template as the host app does (run \`npm run build\` first).
+
+  --base-url URL       the API base URL the page asks its services at (required)
+  --content FILE       the CMS content item, a JSON file (required)
+  --components FILE    its body components, a JSON file (required)
+  --template FILE      the template to fill (default: dist/web/cmsContentBody.html, the built one)
+  --platform NAME      rewrite the template's platform record: android, ios or none
+  --out FILE           write the page there instead of to standard output
+  --help               print this text
+`
+
+const REQUIRED = ['base-url', 'content', 'components'] as const
 
 function readText(file: string, what: string): string {
   try {
     return readFileSync(file, 'utf8')
   } catch (error) {
     throw new FillError(`cannot read the ${what} file ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
+  }
+}
+
+const BUILT_TEMPLATE = 'dist/web/cmsContentBody.html'
+
+function readTemplate(file: string | undefined): string {
+  try {
+    return readText(file ?? BUILT_TEMPLATE, 'template')
+  } catch (error) {
+    // The default is the build's output: its absence most often means no build yet.
+    if (file === undefined && error instanceof FillError) throw new FillError(`${error.message} (npm run build writes it)`)
+    throw error
   }
 }
 
@@ -85,30 +118,33 @@ export function fillCommand(args: string[], output: CommandOutput): void {
       strict: true,
       allowPositionals: false,
       options: {
-        template: { type: 'string', default: 'dist/web/cmsContentBody.html' },
+        template: { type: 'string' },
         'base-url': { type: 'string' },
         content: { type: 'string' },
         components: { type: 'string' },
         platform: { type: 'string' },
         out: { type: 'string' },
+        help: { type: 'boolean' },
       },
     }))
   } catch (error) {
     throw new FillError((error as Error).message)
   }
+  if (values.help) return output.page(USAGE)
+  const { 'base-url': baseUrl, content: contentFile, components: componentsFile } = values
+  if (baseUrl === undefined || contentFile === undefined || componentsFile === undefined) {
+    const missing = REQUIRED.filter((option) => values[option] === undefined)
+    throw new FillError(...missing.map((option) => `missing --${option}: it is required (--help lists the options)`))
+  }
   const platform = values.platform
   if (platform !== undefined && !(PLATFORMS as readonly string[]).includes(platform)) {
     throw new FillError(`unknown platform "${platform}" for --platform: one of ${PLATFORMS.join(', ')}`)
   }
-  const filled: TemplateValues = {}
-  if (values['base-url'] !== undefined) filled.baseUrl = values['base-url']
-  if (values.content) {
-    filled.content = readJson(values.content, 'content')
-    const body = (filled.content as { body?: unknown } | null)?.body
-    if (typeof body !== 'string') output.warn(`warning: the content file ${values.content} has no text body; the page will show no body`)
-  }
-  if (values.components) filled.components = readJson(values.components, 'components')
-  const page = fillTemplate(readText(values.template, 'template'), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
+  const content = readJson(contentFile, 'content')
+  const body = (content as { body?: unknown } | null)?.body
+  if (typeof body !== 'string') output.warn(`warning: the content file ${contentFile} has no text body; the page will show no body`)
+  const filled: TemplateValues = { baseUrl, content, components: readJson(componentsFile, 'components') }
+  const page = fillTemplate(readTemplate(values.template), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
   if (!values.out) return output.page(page)
   try {
     writeFileSync(values.out, page)
@@ -122,7 +158,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     fillCommand(process.argv.slice(2), { page: (text) => process.stdout.write(text), warn: (line) => console.error(`fill-template: ${line}`) })
   } catch (error) {
     if (!(error instanceof FillError)) throw error
-    console.error(`fill-template: ${error.message}`)
+    for (const line of error.lines) console.error(`fill-template: ${line}`)
     process.exitCode = 1
   }
 }

@@ -1,8 +1,11 @@
 import { spawnSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { AnyMap, generatedPositionFor } from '@jridgewell/trace-mapping'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from '../dev/paths'
+import { testMaps } from '../testing/testBuild'
+import { VERSION } from '../web/app/version'
 import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from './sourcemaps/testing/buildFixture'
 
 let fixture: Fixture
@@ -54,7 +57,8 @@ describe('tools/symbolicate.ts', () => {
 
   it('reads a file and ends with success when every report maps', () => {
     const file = join(fixture.maps, 'reports.ndjson')
-    writeFileSync(file, `${json(reportText(fixture.stackOf('[1]')))}\n`)
+    // The fixture's own frames: the ones under them are of its caller, past the script.
+    writeFileSync(file, `${json(reportText(fixture.stackOf('[1]').split('\n').slice(0, 5).join('\n')))}\n`)
     const { status, out, err } = symbolicate([file])
     expect(err).toBe('')
     expect(out).toContain('js_url: tools/sourcemaps/testing/fixture.ts\n行号: 4\n')
@@ -65,5 +69,47 @@ describe('tools/symbolicate.ts', () => {
     const { status, err } = symbolicate([join(fixture.maps, 'missing.ndjson')])
     expect(err).toMatch(/^cannot read .*missing\.ndjson: ENOENT/)
     expect(status).toBe(2)
+  })
+})
+
+describe('tools/symbolicate.ts on the built content page', () => {
+  // The shipped script and its maps of the tests' build: line 1 is the compile hint, the code starts on line 2.
+  const script = 'http://localhost:8080/web/cmsContentBody.js'
+  const codeLine = () => {
+    const map = new AnyMap(readFileSync(join(testMaps, VERSION, 'web', 'cmsContentBody.js.map'), 'utf8'))
+    const source = readFileSync(join(root, 'web', 'app', 'errorReporter.ts'), 'utf8').split('\n')
+    const line = source.findIndex((text) => text.includes("return { OS: 'Web'")) + 1
+    const generated = generatedPositionFor(map, { source: 'web/app/errorReporter.ts', line, column: source[line - 1].indexOf('return') })
+    return { line: generated.line!, column: generated.column! + 1, source: `web/app/errorReporter.ts:${line}:` }
+  }
+  const report = (line: number, column: number) =>
+    [
+      '地址: http://localhost:8080/web/page.html',
+      'msg: Uncaught TypeError: x',
+      `js_url: ${script}`,
+      `行号: ${line}`,
+      `列号: ${column}`,
+      '消息: x',
+      `堆栈: TypeError: x\n    at f (${script}:${line}:${column})`,
+      '浏览器: agent',
+      '网络: 4g rtt=50 downlink=10',
+    ].join('\n')
+  const run = (input: string) => spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'tools', 'symbolicate.ts'), '--maps', testMaps, '--version', VERSION], { input, encoding: 'utf8' })
+
+  it('says a position on the hint line maps to no source, prints the report as it came and exits 1', () => {
+    const result = run(report(1, 5))
+    expect(result.stdout.trimEnd()).toBe(report(1, 5))
+    expect(result.stderr).toBe(`line 1: not mapped: ${script}:1:5 maps to no source (line 1 is the compile hint; the code starts on line 2)\n`)
+    expect(result.status).toBe(1)
+  })
+
+  it('maps a position in the code below it and exits 0', () => {
+    const { line, column, source } = codeLine()
+    expect(line).toBeGreaterThan(1)
+    const result = run(report(line, column))
+    expect(result.stderr).toBe('')
+    expect(result.stdout).toContain(`js_url: web/app/errorReporter.ts\n行号: ${source.split(':')[1]}\n`)
+    expect(result.stdout).toContain(`    at errorReport (${source}`)
+    expect(result.status).toBe(0)
   })
 })

@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
 import { VERSION } from '../web/app/version'
 import { mapsFolder } from './sourcemaps/layout'
-import { mappedReport } from './sourcemaps/mapReport'
+import { mappedReport, unmappedPositions } from './sourcemaps/mapReport'
 import { ReportReader, type ReadResult } from './sourcemaps/reportReader'
 import { MapsProblem, MapStore } from './sourcemaps/store'
 
@@ -42,7 +42,11 @@ function print(result: ReadResult): void {
     return
   }
   try {
-    console.log(`${mappedReport(result, store.version(result.version))}\n`)
+    const maps = store.version(result.version)
+    console.log(`${mappedReport(result, maps)}\n`)
+    const unmapped = unmappedPositions(result.values, maps)
+    if (unmapped.length) problems += 1
+    for (const position of unmapped) console.error(`line ${result.line}: not mapped: ${position}`)
   } catch (error) {
     if (!(error instanceof MapsProblem)) throw error
     problems += 1

@@ -4,7 +4,6 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
-import { TEST_LOG_HOST } from '../e2e/support/logService'
 import { webkitMissing, webkitPackages } from './webkit'
 
 const reports = '.reports'
@@ -61,8 +60,8 @@ if (noWebKit) {
 
 let ok = run('lint', 'npm', ['run', 'lint'])
 ok = run('type check', 'npx', ['vue-tsc', '--noEmit']) && ok
-// The page posts its reports to the tests' own log service, not to a simulator's beside them.
-ok = run('build', 'npm', ['run', 'build'], { VITE_LOG_HOST: TEST_LOG_HOST }) && ok
+// Into a folder of the tests' own, posting its reports to this run's own log service address.
+ok = run('build', 'npm', ['run', 'build:test']) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok

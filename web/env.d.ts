@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_LOG_HOST?: string
+  readonly VITE_LOG_PORT?: string
   readonly VITE_FILE_HOST?: string
   readonly VITE_STREAM_HOST?: string
   readonly VITE_MAP_TILE_URL?: string

@@ -11,6 +11,8 @@ export const GALLERY_PATH = '/gallery/index.html'
 export interface BuiltGallery {
   /** Serves the gallery at GALLERY_PATH. */
   handler: Handler
+  /** The folder it is served from. */
+  folder: string
   remove: () => void
 }
 
@@ -28,5 +30,5 @@ export async function buildGallery(): Promise<BuiltGallery> {
 <title>h- 组件一览</title><link rel="stylesheet" href="gallery.css"></head>
 <body><div id="app"></div><script src="gallery.js"></script></body></html>`,
   )
-  return { handler: serveStatic('/gallery/', outDir), remove: () => rmSync(outDir, { recursive: true, force: true }) }
+  return { handler: serveStatic('/gallery/', outDir), folder: outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) }
 }

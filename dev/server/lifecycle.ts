@@ -1,15 +1,17 @@
 // Keeps the simulator's servers tidy: a port that is taken is named in one
-// line with the way to change it, and every signal that ends the process
+// line with the setting that moves it, and every signal that ends the process
 // closes what it opened, so no server outlives it.
 
-/** Starts one server; a port that is taken ends the process with one line that names it. */
-export async function listenOrExit<T>(what: string, port: number, change: string, start: () => Promise<T>): Promise<T> {
+/** A server the simulator could not start: the one line that says why and what helps. */
+export class ListenError extends Error {}
+
+/** Starts one server; a port that is taken is a ListenError naming it and the setting that moves it. */
+export async function listenOn<T>(what: string, port: number, setting: string, start: () => Promise<T>): Promise<T> {
   try {
     return await start()
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
-    console.error(`${what}: port ${port} is taken (another simulator, or the tests' log service?); ${change}`)
-    process.exit(1)
+    throw new ListenError(`${what}: port ${port} is taken; set ${setting} to another port (${setting}=0 takes any free one)`)
   }
 }
 

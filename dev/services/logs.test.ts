@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MapStore } from '../../tools/sourcemaps/store'
-import { buildFixture, FIXTURE_VERSION, type Fixture } from '../../tools/sourcemaps/testing/buildFixture'
+import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../../tools/sourcemaps/testing/buildFixture'
 import { startServer, type RunningServer } from '../server/http'
 import { describeReport, LOG_PATH, logsHandler, type ReceivedReport } from './logs'
 
@@ -72,6 +72,15 @@ describe('describeReport with the kept maps', () => {
       '    堆栈: TypeError: not a record',
       expect.stringMatching(/^ {6}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)$/),
     ])
+  })
+
+  it.each([
+    ['a position past the script', `Error: x\n    at f (${FIXTURE_URL}:9:1)`, `not mapped: ${FIXTURE_URL}:9:1 maps to no source`],
+    ['frames of other scripts alone', 'Error: x\n    at f (http://localhost:8080/web/other.js:1:5)', 'not mapped: no position in it lies in a script with maps'],
+  ])('prints no mapped block for a report that nothing maps (%s), only why', (_case, stack, line) => {
+    const described = describeReport(reportOf(stack), new MapStore(fixture.maps)).split('\n')
+    expect(described.slice(0, -1)).toEqual(describeReport(reportOf(stack)).split('\n'))
+    expect(described.at(-1)).toBe(`  ${line}`)
   })
 
   it('says why a report is not mapped', () => {

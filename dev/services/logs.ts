@@ -1,11 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { ErrorReport } from '../../web/app/errorReporter'
 import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
-import { mapReportValues } from '../../tools/sourcemaps/mapReport'
+import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
-/** The log service's port; the page posts to http://<log host>:8181/services/logs. */
+/** The log service's port unless VITE_LOG_PORT moves it; the page posts to http://<log host>:<port>/services/logs. */
 export const LOG_SERVICE_PORT = 8181
 export const LOG_PATH = '/services/logs'
 
@@ -40,11 +40,12 @@ function isUnavailableAddress(error: unknown): boolean {
  * the service whichever of them the browser resolves it to (a machine without
  * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ close: () => Promise<void> }> {
+export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ port: number; close: () => Promise<void> }> {
   const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
   if (!host) {
     try {
-      servers.push(await startServer(handlers, { port, host: '::1' }))
+      // The port the first one took, port 0 included: both answer at one address.
+      servers.push(await startServer(handlers, { port: servers[0].port, host: '::1' }))
     } catch (error) {
       if (!isUnavailableAddress(error)) {
         await servers[0].close()
@@ -53,19 +54,26 @@ export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PO
     }
   }
   return {
+    port: servers[0].port,
     close: async () => {
       await Promise.all(servers.map((server) => server.close()))
     },
   }
 }
 
-/** The report's script position and stack mapped through the maps of its version, or why they are not. */
+const MAPPED_LABELS = ['js_url', '行号', '列号', '堆栈'] as const
+
+/** The report's script position and stack mapped through the maps of its version where that changes them, and what did not map. */
 function mappedLines(text: string, maps: MapStore): string[] {
   const report = readJsonReport(text)
   if ('problem' in report) return [`not mapped: ${report.problem}`]
   try {
-    const mapped = mapReportValues(report.values, maps.version(report.version))
-    return ['mapped:', ...(['js_url', '行号', '列号', '堆栈'] as const).map((label) => `  ${label}: ${mapped[label]}`)]
+    const version = maps.version(report.version)
+    const mapped = mapReportValues(report.values, version)
+    const changed = MAPPED_LABELS.some((label) => mapped[label] !== report.values[label])
+    const unmapped = unmappedPositions(report.values, version).map((position) => `not mapped: ${position}`)
+    if (!changed) return unmapped.length ? unmapped : ['not mapped: no position in it lies in a script with maps']
+    return ['mapped:', ...MAPPED_LABELS.map((label) => `  ${label}: ${mapped[label]}`), ...unmapped]
   } catch (error) {
     if (error instanceof MapsProblem) return [`not mapped: ${error.message}`]
     throw error

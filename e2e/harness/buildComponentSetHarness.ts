@@ -1,7 +1,8 @@
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { dist, root } from '../../dev/paths'
+import { root } from '../../dev/paths'
+import { testPackage } from '../../testing/testBuild'
 import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'
 import type { Handler } from '../../dev/server/http'
@@ -17,7 +18,7 @@ export interface ComponentSetHarness {
 /** Builds the harness as the page's script is built, with the package's component set beside it. */
 export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
   const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'component-set-harness.ts'), 'set-harness')
-  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(dist, 'web', file), join(outDir, file))
+  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(testPackage, 'web', file), join(outDir, file))
   writeFileSync(
     join(outDir, 'tabs.html'),
     `<!DOCTYPE html>

@@ -1,23 +1,21 @@
-// The log service of the browser tests: one recording service on
-// 127.0.0.2:8181 for the whole run (the page's report port is fixed; npm test
-// builds the page with this log host, so the simulator's service on
-// localhost:8181 can run beside it), started by the runners' global setup. Tests run in other processes and
-// read what it received over HTTP; each test finds its own reports by the
-// page address in the report's first line, since every page has its own name.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { dist } from '../../dev/paths'
-import { LOG_PATH, LOG_SERVICE_PORT, logsHandler, startLogService, type ReceivedReport } from '../../dev/services/logs'
+// The log service of the browser tests: one recording service for the whole
+// run, on the loopback address and port the tests' package was built to post
+// to (a run's own, so neither a simulator nor another run meets it), started
+// by the runners' global setup. Tests run in other processes and read what it
+// received over HTTP; each test finds its own reports by the page address in
+// the report's first line, since every page has its own name.
+import { LOG_PATH, logsHandler, startLogService, type ReceivedReport } from '../../dev/services/logs'
 import { sendJson, type Handler } from '../../dev/server/http'
 import type { ErrorReport } from '../../web/app/errorReporter'
+import { readTestLogService } from '../../testing/testBuild'
 
 const RECEIVED_PATH = `${LOG_PATH}/received`
 
-/** The tests' own loopback address for the log service; npm test builds the page with it as VITE_LOG_HOST. */
-export const TEST_LOG_HOST = '127.0.0.2'
+const service = readTestLogService()
+const origin = `http://${service.host}:${service.port}`
 
 /** The report address of the page built for the tests. */
-export const LOG_URL = `http://${TEST_LOG_HOST}:${LOG_SERVICE_PORT}${LOG_PATH}`
+export const LOG_URL = `${origin}${LOG_PATH}`
 
 export interface Received {
   headers: ReceivedReport['headers']
@@ -27,10 +25,10 @@ export interface Received {
 }
 
 /**
- * Global setup: starts the recording service and hands Playwright its
- * teardown. When the port is taken (another run's service, or `npm start`),
- * the run goes on with whatever holds it: only the reporter's tests need it,
- * and they say so if it is not a recording service.
+ * Global setup: starts the recording service and hands the runner its
+ * teardown. When the address is taken (a second run on the same tests'
+ * build), the run goes on with the service that holds it: only the
+ * reporter's tests need it, and each finds its own reports there.
  */
 export default async function startRecordingLogService(): Promise<(() => Promise<void>) | undefined> {
   const received: ReceivedReport[] = []
@@ -40,28 +38,19 @@ export default async function startRecordingLogService(): Promise<(() => Promise
     return true
   }
   try {
-    warnOfOtherLogHost()
-    const service = await startLogService([logsHandler((report) => received.push(report)), list], LOG_SERVICE_PORT, TEST_LOG_HOST)
-    return service.close
+    const running = await startLogService([logsHandler((report) => received.push(report)), list], service.port, service.host)
+    return running.close
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
-    console.warn(`port ${LOG_SERVICE_PORT} is taken; the tests that read reports use whatever service holds it`)
+    console.warn(`${origin} is taken (another run on this tests' build?); the tests that read reports use the service that holds it`)
     return undefined
-  }
-}
-
-/** A package built without the tests' log host posts its reports elsewhere: say so once, up front. */
-function warnOfOtherLogHost(): void {
-  const script = join(dist, 'web', 'cmsContentBody.js')
-  if (existsSync(script) && !readFileSync(script, 'utf8').includes(TEST_LOG_HOST)) {
-    console.warn(`dist/ was not built for the tests: the reporter's tests need VITE_LOG_HOST=${TEST_LOG_HOST} npm run build (npm test does that)`)
   }
 }
 
 /** The reports received so far from the page at `address`. */
 export async function reportsFrom(address: string): Promise<Received[]> {
-  const response = await fetch(`http://${TEST_LOG_HOST}:${LOG_SERVICE_PORT}${RECEIVED_PATH}`)
-  if (!response.ok) throw new Error(`the service on port ${LOG_SERVICE_PORT} is not the tests' recording log service (is \`npm start\` running?)`)
+  const response = await fetch(`${origin}${RECEIVED_PATH}`)
+  if (!response.ok) throw new Error(`the service on ${origin} is not the tests' recording log service`)
   const all = (await response.json()) as ReceivedReport[]
   return all.flatMap((item) => {
     const report = parseReport(item.text)

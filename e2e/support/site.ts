@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { copyFileSync, mkdirSync, rmSync, writeFileSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { dist, mediaDir } from '../../dev/paths'
+import { mediaDir } from '../../dev/paths'
+import { testPackage } from '../../testing/testBuild'
 import { startServer, type Handler, type RunningServer } from '../../dev/server/http'
 import { serveStatic } from '../../dev/server/static'
 import { fillTemplate, type TemplateValues } from '../../tools/fill-template'
@@ -44,7 +45,7 @@ export interface Site {
 }
 
 /**
- * The server the browser tests load the built package from: dist/ at "/",
+ * The server the browser tests load the tests' package from: its folder at "/",
  * media fixtures at "/media/", the demo services under "/api" (the pages'
  * base URL), and whatever handlers a test adds, tried first. `host` decides the origin's name (localhost or 127.0.0.1).
  */
@@ -55,25 +56,25 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
     return false
   }
   const services = [adService('/api/ad/public', () => {}), cmsService('/api/cms/public')]
-  const server = await startServer([record, ...(options.handlers ?? []), ...services, serveStatic('/media/', mediaDir), serveStatic('/', dist)], {
+  const server = await startServer([record, ...(options.handlers ?? []), ...services, serveStatic('/media/', mediaDir), serveStatic('/', testPackage)], {
     originHost: options.host ?? '127.0.0.1',
   })
   const written: string[] = []
-  const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
+  const template = readFileSync(join(testPackage, 'web', 'cmsContentBody.html'), 'utf8')
   return {
     server,
     origin: server.origin,
     requests,
     contentPage({ platform, hlsScript, head, ...values }) {
       const name = `e2e-${randomUUID()}`
-      // dist/web itself, or a folder of the page's own with the same layout.
+      // The package's web/ itself, or a folder of the page's own with the same layout.
       const folder = hlsScript === undefined ? 'web' : `${name}/web`
-      const file = join(dist, folder, `${name}.html`)
+      const file = join(testPackage, folder, `${name}.html`)
       mkdirSync(dirname(file), { recursive: true })
       if (hlsScript !== undefined) {
-        for (const shipped of ['cmsContentBody.js', 'cmsContentBody.css']) copyFileSync(join(dist, 'web', shipped), join(dist, folder, shipped))
-        if (hlsScript !== null) writeFileSync(join(dist, folder, 'hls.min.js'), hlsScript)
-        written.push(join(dist, name))
+        for (const shipped of ['cmsContentBody.js', 'cmsContentBody.css']) copyFileSync(join(testPackage, 'web', shipped), join(testPackage, folder, shipped))
+        if (hlsScript !== null) writeFileSync(join(testPackage, folder, 'hls.min.js'), hlsScript)
+        written.push(join(testPackage, name))
       }
       const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
       writeFileSync(file, head ? filled.replace('<head>', () => `<head>\n${head}`) : filled)

@@ -17,8 +17,12 @@ export const refusePlaylistToElement: Handler = (req, res, url) => {
 
 /** Faults of a real network, under /faults/. */
 export interface Faults {
-  /** hls.min.js is held back this long (over http only: a file cannot be delayed). */
-  hlsDelayMs: number
+  /**
+   * Holds every answer for hls.min.js back until the function it gives is
+   * called (over http only: a file cannot be held back), so that a test
+   * lets the player arrive at the moment it chooses, not after a time.
+   */
+  holdHls(): () => void
   handler: Handler
 }
 
@@ -30,11 +34,16 @@ const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
  * whose segments are all missing.
  */
 export function faults(): Faults {
-  const state: Faults = {
-    hlsDelayMs: 0,
+  let held: Promise<void> | undefined
+  return {
+    holdHls() {
+      let release!: () => void
+      held = new Promise((resolve) => (release = resolve))
+      return release
+    },
     async handler(_req, res, url) {
-      if (url.pathname.endsWith('/hls.min.js') && state.hlsDelayMs > 0) {
-        await new Promise((resolve) => setTimeout(resolve, state.hlsDelayMs))
+      if (url.pathname.endsWith('/hls.min.js') && held) {
+        await held
         return false
       }
       const stalled = /^\/faults\/stall\/([\w.-]+)$/.exec(url.pathname)
@@ -55,7 +64,6 @@ export function faults(): Faults {
       return false
     },
   }
-  return state
 }
 
 export interface HlsCounts {

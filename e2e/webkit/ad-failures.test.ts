@@ -189,12 +189,10 @@ describe('hls.js feeding the element, over http', () => {
 it.skip(`hls.js feeding the element over file: the three cases above [${FILE_BLOB}]`, () => {})
 
 // A file cannot be held back: the late deliveries of hls.js are tried over http.
+// The test lets hls.js arrive at the moment it means, never after a time.
 describe('hls.js delivered late', () => {
-  beforeEach(() => {
-    broken.hlsDelayMs = 2500
-  })
-
   it('advertisements that arrive while it is on its way for an HLS main video play first; it attaches to the main video only after them', async () => {
+    const deliverHls = broken.holdHls()
     const main = playlist(nextId++, `${site.origin}/media/hls/sample.m3u8`)
     let answer!: (reply: Reply) => void
     const address = pageWith('http', main, new Promise<Reply>((resolve) => (answer = resolve)))
@@ -204,23 +202,30 @@ describe('hls.js delivered late', () => {
     answer(startSet([adItem(8520, mp4(9520, 'ad.mp4'), 3)], 0))
     await eventually(isAd).toBe(true)
     await playMuted(browser())
+    await eventually(async () => (await media(browser())).currentTime, 15_000).toBeGreaterThan(0)
+    // The viewer pauses the advertisement: it stays the current one, however long hls.js takes.
+    await browser().execute(() => document.querySelector('video')!.pause())
+    deliverHls()
     await eventually(() => browser().execute(() => typeof (window as unknown as { Hls?: unknown }).Hls)).toBe('function')
     await sleep(300)
     // Nothing attached over the advertisement.
     expect(await hlsCounts()).toEqual({ created: 0, destroyed: 0, live: [] })
     expect((await media(browser())).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
 
+    await playMuted(browser())
     await eventually(blobPlaying, 15_000).toBe(true)
     expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
 
   it('an HLS advertisement closed before it arrives stays closed: the main video keeps its own source', async () => {
+    const deliverHls = broken.holdHls()
     const main = mp4(nextId++)
     await open(browser(), pageWith('http', main, startSet([adItem(8521, playlist(9521, `${site.origin}/media/hls/sample.m3u8`), 6)], 0)))
     await eventually(() => browser().execute(() => document.querySelector('script[src$="hls.min.js"]') !== null), 5000).toBe(true)
     await browser().$('.h-video-ad-start .s-close').click()
     await expectMainFromItsBeginning(urlOf(main))
+    deliverHls()
     await eventually(() => browser().execute(() => typeof (window as unknown as { Hls?: unknown }).Hls)).toBe('function')
     await sleep(500)
     expect(await hlsCounts()).toEqual({ created: 0, destroyed: 0, live: [] })

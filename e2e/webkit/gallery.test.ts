@@ -125,7 +125,9 @@ describe('h-tab', () => {
           const el = document.querySelector(s)!
           const button = [...el.children].find((b) => b.textContent?.trim() === text)!.getBoundingClientRect()
           const box = el.getBoundingClientRect()
-          return button.left >= box.left && button.right <= box.right
+          // Within a device pixel, as a viewer sees it: text widths carry the fonts' fractions.
+          const tolerance = 1 / devicePixelRatio
+          return button.left >= box.left - tolerance && button.right <= box.right + tolerance
         },
         strip,
         name,

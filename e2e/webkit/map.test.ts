@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { dist } from '../../dev/paths'
+import { testPackage } from '../../testing/testBuild'
 import { startServer, type RunningServer } from '../../dev/server/http'
 import { serveStatic } from '../../dev/server/static'
 import { serveTiles, type TileAddress } from '../../dev/services/tiles'
@@ -27,7 +27,7 @@ afterAll(() => rmSync(copyDir, { recursive: true, force: true }))
 beforeEach(async () => {
   tiles = []
   server = await startServer([serveTiles((tile) => tiles.push(tile)), serveStatic('/map/', copyDir)])
-  const built = readFileSync(join(dist, 'map', 'baidumap.html'), 'utf8')
+  const built = readFileSync(join(testPackage, 'map', 'baidumap.html'), 'utf8')
   if (!built.includes(mapTileUrl)) throw new Error(`the built map page does not hold its tile address ${mapTileUrl}`)
   const page = built
     .split(mapTileUrl)

@@ -5,7 +5,7 @@ import { startSite, type Site } from '../support/site'
 import { buildVideoHarness, type BuiltHarness } from '../harness/buildHarness'
 import type { VideoHarness } from '../harness/video-harness'
 import type { VideoRecord } from '../../web/video/types'
-import { consoleTexts, pageErrors, recordedContentPage, recorderScript } from './support/headScripts'
+import { consoleTexts, pageErrors, recordedContentPage, recorderScript, shownToasts, toastRecorderScript } from './support/headScripts'
 import { expectElementFailed, expectPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, segmentRequests, sleep } from './support/media'
 import { eventually, open, useWebKit, WINDOW } from './support/session'
 
@@ -85,7 +85,7 @@ describe('on the content page', () => {
   /** Loads a page with a playlist and waits until hls.js, delivered after the check, asks for the playlist. */
   async function handedToHlsJs(via: 'http' | 'file'): Promise<void> {
     const playlist = `${site.origin}/media/hls/sample.m3u8`
-    await open(browser(), recordedContentPage(site, bodyWith(hlsVideo(site.origin)))[via])
+    await open(browser(), recordedContentPage(site, { ...bodyWith(hlsVideo(site.origin)), head: toastRecorderScript })[via])
     await eventually(() => attributes('video.h-video', ['src', 'poster'])).toEqual({ src: playlist, poster: `${site.origin}/media/picture-narrow.jpg?w=${WINDOW.width}&h=0&s=2` })
     await expectElementFailed(browser())
 
@@ -94,22 +94,13 @@ describe('on the content page', () => {
     if (via === 'http') await eventually(() => hlsRequested(site)).toBe(true)
 
     // Drawn by the few Vant styles the page carries: fixed, dark, rounded, a fifth above the bottom.
-    const toast = await browser().execute(() => {
-      const el = document.querySelector('.van-toast')
-      if (!el) return undefined
-      const style = getComputedStyle(el)
-      return {
-        text: el.textContent,
-        bottomClass: el.classList.contains('van-toast--bottom'),
-        style: { position: style.position, background: style.backgroundColor, radius: style.borderRadius, bottom: Math.round(parseFloat(style.bottom)), color: style.color },
-        height: window.innerHeight,
-      }
-    })
+    await eventually(async () => (await shownToasts(browser())).length).toBe(1)
+    const [toast] = await shownToasts(browser())
     expect(toast).toEqual({
       text: '已加载播放器',
       bottomClass: true,
-      style: { position: 'fixed', background: 'rgba(0, 0, 0, 0.7)', radius: '8px', bottom: Math.round((toast?.height ?? 0) * 0.2), color: 'rgb(255, 255, 255)' },
-      height: toast?.height,
+      style: { position: 'fixed', background: 'rgba(0, 0, 0, 0.7)', radius: '8px', bottom: Math.round(toast.height * 0.2), color: 'rgb(255, 255, 255)' },
+      height: toast.height,
     })
     await eventually(() => hlsJsRequests(site).map((r) => r.path)).toContain('/media/hls/sample.m3u8')
   }

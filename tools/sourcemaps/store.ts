@@ -22,12 +22,16 @@ function lineStarts(text: string): number[] {
   return starts
 }
 
+// Leading "//#" comment lines, each with its line end.
+const HINTS = /^(?:\/\/#[^\n]*\n)+/
+
 const DECLARATION = /^(?:async\s+)?function\s*\*?\s*([A-Za-z_$][\w$]*)/
 
 /** One shipped file with its map: maps a position in it back to the source. */
 export class MappedScript {
   private readonly starts: number[]
   private readonly spans: FunctionSpan[]
+  private readonly hintLines: number
 
   constructor(
     path: string,
@@ -36,6 +40,12 @@ export class MappedScript {
   ) {
     this.starts = lineStarts(code)
     this.spans = functionSpans(path, code)
+    this.hintLines = (HINTS.exec(code)?.[0] ?? '').split('\n').length - 1
+  }
+
+  /** Whether a 1-based line is one of the comment lines the build puts before the code (the compile hint). */
+  isHintLine(line: number): boolean {
+    return line >= 1 && line <= this.hintLines
   }
 
   /** The source position of a 1-based line and column of the shipped file; none where nothing maps there. */

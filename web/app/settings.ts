@@ -2,8 +2,11 @@
 // through the environment variable named beside it.
 const env = import.meta.env ?? {}
 
-/** Host of the log service; reports go to http://<logHost>:8181/services/logs. VITE_LOG_HOST */
+/** Host of the log service; reports go to http://<logHost>:<logPort>/services/logs. VITE_LOG_HOST */
 export const logHost: string = env.VITE_LOG_HOST || 'localhost'
+
+/** Port of the log service; the build refuses one that is no port number. VITE_LOG_PORT */
+export const logPort: string = env.VITE_LOG_PORT || '8181'
 
 /** Host of the file service whose live-stream addresses are rewritten. VITE_FILE_HOST */
 export const fileHost: string = env.VITE_FILE_HOST || 'file.kovu.net'
@@ -17,4 +20,4 @@ export const mapTileUrl: string = env.VITE_MAP_TILE_URL || 'http://localhost:828
 /** Coordinate system of the tile source: WGS84 or GCJ02. VITE_MAP_TILE_CRS */
 export const mapTileCrs: string = env.VITE_MAP_TILE_CRS || 'GCJ02'
 
-export const logServiceUrl = `http://${logHost}:8181/services/logs`
+export const logServiceUrl = `http://${logHost}:${logPort}/services/logs`

@@ -1,0 +1,67 @@
+// The host simulator as a process of its own, as `npm start` runs it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
+import { root as checkout } from '../dev/paths'
+
+export interface SimulatorProcess {
+  origin: string
+  logPort: number
+  tilePort: number
+  /** Everything it wrote to standard output so far. */
+  output(): string
+  /** Resolves once its output has a line matching `pattern`. */
+  printed(pattern: RegExp): Promise<string>
+  stop(): Promise<void>
+}
+
+const READY = /^Host simulator: (http:\/\/localhost:\d+)\/ .*log service on http:\/\/localhost:(\d+)\/services\/logs; map tiles on http:\/\/localhost:(\d+)\/tiles\/\)$/m
+
+function command(root: string, args: string[]): [string, string[]] {
+  return [process.execPath, ['--import', 'tsx', join(root, 'dev', 'start.ts'), ...args]]
+}
+
+/** Starts the simulator of the checkout at `root` with these settings and waits for its ready line. */
+export function startSimulatorProcess(env: Record<string, string>, options: { root?: string; args?: string[] } = {}): Promise<SimulatorProcess> {
+  const root = options.root ?? checkout
+  const [file, args] = command(root, options.args ?? [])
+  const child = spawn(file, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
+  let err = ''
+  const waiting: Array<{ pattern: RegExp; resolve: (line: string) => void }> = []
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString()
+    for (const wait of [...waiting]) {
+      const line = out.split('\n').find((text) => wait.pattern.test(text))
+      if (line !== undefined) {
+        waiting.splice(waiting.indexOf(wait), 1)
+        wait.resolve(line)
+      }
+    }
+  })
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  const printed = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const line = out.split('\n').find((text) => pattern.test(text))
+      if (line !== undefined) return resolve(line)
+      waiting.push({ pattern, resolve })
+      child.once('exit', (code) => reject(new Error(`the simulator ended (${code}) before printing ${pattern}:\n${out}${err}`)))
+    })
+  return printed(READY).then((line) => {
+    const [, origin, logPort, tilePort] = READY.exec(line)!
+    return { origin, logPort: Number(logPort), tilePort: Number(tilePort), output: () => out, printed, stop: () => stopped(child) }
+  })
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+}
+
+/** Runs a start that is meant to fail, to its end. */
+export function failedStart(env: Record<string, string>): { status: number | null; stdout: string; stderr: string } {
+  const [file, args] = command(checkout, [])
+  return spawnSync(file, args, { cwd: checkout, env: { ...process.env, ...env }, encoding: 'utf8' })
+}
