@@ -38,7 +38,8 @@ describe('npm run dev', () => {
   })
 
   it.each<[string, string, (file: string, marker: string) => void, string]>([
-    ['the page', join('web', 'main.ts'), (file, marker) => appendFileSync(file, `\nconsole.info('${marker}')\n`), '/web/cmsContentBody.js'],
+    // Not a console call: the build refuses one in the bundle's outermost function.
+    ['the page', join('web', 'main.ts'), (file, marker) => appendFileSync(file, `\nObject.assign(window, { change: '${marker}' })\n`), '/web/cmsContentBody.js'],
     [
       'the component set',
       join('web', 'components', 'commentBar.vue'),

@@ -52,7 +52,7 @@ describe('the maps beside it', () => {
     expect(map.sources.every((source) => source !== null && !source.startsWith('..') && !source.startsWith('/'))).toBe(true)
     expect(map.sourcesContent?.every((content) => typeof content === 'string')).toBe(true)
     // Minified functions map back to their names.
-    expect(map.names).toEqual(expect.arrayContaining(['reportText', 'expandBody', 'reportFailure']))
+    expect(map.names).toEqual(expect.arrayContaining(['reportText', 'expandBodyWithPictures', 'reportFailure']))
   })
 
   it('place the map page inline script where the page holds it', () => {

@@ -34,7 +34,7 @@ describe('npm run release', () => {
 
     // Changed sources under the same version: refused, the release as it was.
     const released = files.map(sha256)
-    appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nconsole.info('a change after the release')\n")
+    appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nObject.assign(window, { change: 'after the release' })\n")
     const refused = release()
     expect(refused.status).toBe(1)
     expect(refused.stdout).toBe('')
