@@ -1,11 +1,10 @@
-import { readMember } from '../app/outside'
+import { positiveNumber, readMember } from '../app/outside'
 import { diagnose } from '../app/diagnostics'
 
-/** A size in pixels: a positive finite number, or its text. */
+/** A size in whole pixels, from a number or its text. */
 function pixels(record: unknown, name: 'width' | 'height'): number | undefined {
-  const value = readMember(record, name, 'picture')
-  const number = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN
-  return Number.isFinite(number) && number > 0 ? Math.round(number) : undefined
+  const size = positiveNumber(readMember(record, name, 'picture'))
+  return size === undefined ? undefined : Math.round(size)
 }
 
 /** How many blocks from the top of the body still count as its first screen. */
@@ -36,7 +35,7 @@ export function reservePictureBoxes(root: ParentNode, pictures: unknown[], body:
   })
   const first = elements[0]
   const blocks = Array.from(root.children).slice(0, FIRST_SCREEN_BLOCKS)
-  if (first && blocks.some((block) => block === first || block.contains(first))) {
+  if (first && blocks.some((block) => block.contains(first))) {
     first.setAttribute('loading', 'eager')
     first.setAttribute('fetchpriority', 'high')
   }

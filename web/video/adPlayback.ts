@@ -2,6 +2,7 @@ import type { AdItem, PauseAd, StartAdSet } from '../models/types'
 import { chooseSource } from './sources'
 import type { VideoRecord } from './types'
 import { diagnose } from '../app/diagnostics'
+import { positiveNumber } from '../app/outside'
 
 /** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
 export const WATCHDOG_MS = 8000
@@ -76,16 +77,9 @@ function isStartAd(ad: AdItem | undefined): ad is AdItem {
   return false
 }
 
-/** A number of seconds, or its text; anything else, and 0 or less, is none. */
-function positiveSeconds(value: unknown): number | undefined {
-  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
-  const seconds = Number(value)
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : undefined
-}
-
 /** A duration that is none counts as 0 in sums. */
 function durationOf(ad: AdItem): number {
-  return positiveSeconds(ad.duration) ?? 0
+  return positiveNumber(ad.duration) ?? 0
 }
 
 /** Whole seconds toward zero, as the button shows them; not a number (and -0) gives 0. */
@@ -203,7 +197,7 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
   }
 
   // A duration that is no positive number sets no cut-off: the advertisement plays to its end.
-  const limit = positiveSeconds(ad.duration)
+  const limit = positiveNumber(ad.duration)
   if (limit !== undefined && media.currentTime > limit) return onVideoEnd(state)
   return false
 }
