@@ -95,8 +95,9 @@ describe('a model call whose outcome is taken', () => {
 
   it('a request that succeeds reports nothing', async () => {
     server.answer(() => ({ body: { id: 1 } }))
-    void new ServiceModel(server.origin).$get('/a')
-    void createModels(server.origin).Cms.content(1)
+    const calls = [new ServiceModel(server.origin).$get('/a'), createModels(server.origin).Cms.content(1)]
+    // Waited for past their own `then`, so that nobody counts as having taken them; a busy machine may answer late.
+    await Promise.all(calls.map((call) => new Promise((done) => void Promise.prototype.then.call(call, done, done))))
     await laterTasks()
     expect(onerror).not.toHaveBeenCalled()
   })
