@@ -133,6 +133,7 @@
   article.append(section)
   const page = document.createElement('div')
   page.className = 'page-cms-content-body'
+  page.setAttribute('role', 'main')
   page.append(article)
   const app = document.getElementById('app')!
   app.setAttribute('data-v-app', '')

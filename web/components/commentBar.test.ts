@@ -57,6 +57,20 @@ describe('h-comment-bar', () => {
     expect(wrapper.emitted('blur')).toHaveLength(1)
   })
 
+  it('is a named field behind a prompt button; Escape closes the editing as a tap outside does and gives the focus back to the prompt', async () => {
+    const wrapper = mountBar()
+    const prompt = wrapper.get('.s-input')
+    expect(prompt.element.tagName).toBe('BUTTON')
+    expect(wrapper.get('textarea').attributes('aria-label')).toBe('评论内容')
+    await prompt.trigger('click')
+    await nextTick()
+    await wrapper.get('textarea').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(wrapper.classes()).not.toContain('active')
+    expect(wrapper.emitted('blur')).toHaveLength(1)
+    expect(document.activeElement).toBe(prompt.element)
+  })
+
   it.each(['', '   ', '\n\t　'])('sends nothing for %j: a toast, and the focus back in the field', async (text) => {
     const wrapper = mountBar()
     await openAndType(wrapper, text)

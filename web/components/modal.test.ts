@@ -80,4 +80,48 @@ describe('h-modal', () => {
     expect(back).not.toHaveBeenCalled()
     vi.restoreAllMocks()
   })
+
+  describe('as a dialog', () => {
+    async function openFromButton() {
+      const shell = testShell()
+      const opener = document.createElement('button')
+      document.body.append(opener)
+      const wrapper = mount(HModal, { attachTo: document.body, slots: { default: '<a href="#x" class="s-link">链接</a>' }, global: { plugins: [shell.plugin] } })
+      await shell.router.push('/')
+      opener.focus()
+      wrapper.vm.open()
+      await flushPromises()
+      return { ...shell, wrapper, opener, entries: () => shell.shell().router.history.stack.length }
+    }
+    afterEach(() => {
+      document.body.innerHTML = ''
+    })
+
+    it('is a named modal dialog that takes the focus into its content', async () => {
+      const { wrapper } = await openFromButton()
+      expect(wrapper.get('.modal').attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '浮层' })
+      expect(document.activeElement).toBe(wrapper.get('.modal-content').element)
+    })
+
+    it('closes on Escape with one step back, as its close does, and gives the focus back to its opener', async () => {
+      const { wrapper, opener, entries, router } = await openFromButton()
+      expect(entries()).toBe(2)
+      // Twice before the step back arrives: still one step.
+      const link = wrapper.get('.s-link').element
+      for (let i = 0; i < 2; i++) link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await flushPromises()
+      expect(wrapper.find('.modal').exists()).toBe(false)
+      expect(wrapper.emitted('close')).toHaveLength(1)
+      expect(entries()).toBe(1)
+      expect(router.currentRoute.value.fullPath).toBe('/')
+      expect(document.activeElement).toBe(opener)
+    })
+
+    it('gives the focus back when the browser steps back too', async () => {
+      const { opener, router } = await openFromButton()
+      router.back()
+      await flushPromises()
+      expect(document.activeElement).toBe(opener)
+    })
+  })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { App } from 'vue'
 import { Swipe, type SwipeInstance } from 'vant'
@@ -49,6 +49,23 @@ describe('h-photo-view', () => {
     const wrapper = await mountView({ photos, index })
     expect((wrapper.getComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(active)
     expect(wrapper.findAll('.van-swipe__indicator').map((dot) => dot.classes('van-swipe__indicator--active'))).toEqual(photos.map((_, i) => i === active))
+  })
+
+  it('moves to the next and the previous photo by its named buttons and by the arrow keys, round at the ends, and says where it is', async () => {
+    const wrapper = await mountView({ photos, index: 1 })
+    expect(wrapper.attributes()).toMatchObject({ role: 'region', 'aria-label': '相册' })
+    const position = wrapper.get('[role="status"]')
+    expect(position.text()).toBe('第2张，共3张')
+    const active = () => (wrapper.getComponent(Swipe).vm as unknown as SwipeInstance).state.active
+    await wrapper.get('button[aria-label="下一张"]').trigger('click')
+    await vi.waitFor(() => expect(position.text()).toBe('第3张，共3张'))
+    expect(active()).toBe(2)
+    await wrapper.trigger('keydown', { key: 'ArrowRight' })
+    await vi.waitFor(() => expect(position.text()).toBe('第1张，共3张'))
+    await wrapper.trigger('keydown', { key: 'ArrowLeft' })
+    await vi.waitFor(() => expect(position.text()).toBe('第3张，共3张'))
+    await wrapper.get('button[aria-label="上一张"]').trigger('click')
+    await vi.waitFor(() => expect(position.text()).toBe('第2张，共3张'))
   })
 
   it('renders an empty swipe container without photos', async () => {

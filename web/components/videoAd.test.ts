@@ -132,7 +132,7 @@ describe('h-video-ad', () => {
     expect(media().hasAttribute('controls')).toBe(false)
     const start = wrapper.get('.h-video-ad-start')
     expect(start.findAll('button').map((b) => [b.classes()[0], b.attributes('aria-label') ?? b.text()])).toEqual([
-      ['s-close', '3s后关闭广告'],
+      ['s-close', '关闭广告'],
       ['s-play', '播放'],
       ['s-toggle', '播放'],
       ['s-fullscreen', '全屏'],
@@ -140,12 +140,13 @@ describe('h-video-ad', () => {
     expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
     expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(true)
     const pauseBox = wrapper.get('.h-video-ad-pause-box')
-    expect(Array.from(pauseBox.element.children, (el) => [el.tagName, el.textContent])).toEqual([
-      ['SPAN', '广告'],
-      ['IMG', ''],
-      ['BUTTON', 'X'],
+    // The picture within a button of its own, for the keyboard; both buttons named in the page's language.
+    expect(Array.from(pauseBox.element.children, (el) => [el.tagName, el.getAttribute('aria-label'), el.textContent])).toEqual([
+      ['SPAN', null, '广告'],
+      ['BUTTON', '查看广告', ''],
+      ['BUTTON', '关闭广告', 'X'],
     ])
-    expect(pauseBox.get('img').attributes()).toMatchObject({ src: 'http://img/pause-ad.png', alt: '' })
+    expect(pauseBox.get('.s-open > img').attributes()).toMatchObject({ src: 'http://img/pause-ad.png', alt: '' })
   })
 
   it.each<[string, number, boolean, string, string | null]>([
@@ -157,9 +158,38 @@ describe('h-video-ad', () => {
     const { wrapper, media } = await mountPlayer(main)
     if (position) await timeupdate(media(), position)
     const button = wrapper.get('.h-video-ad-start .s-close')
-    expect(button.attributes('disabled') !== undefined).toBe(disabled)
+    // Never disabled for the keyboard: aria-disabled while counting down, described by the countdown.
+    expect(button.attributes('disabled')).toBeUndefined()
+    expect(button.attributes('aria-disabled')).toBe(disabled ? 'true' : undefined)
+    expect(button.attributes('aria-label')).toBe('关闭广告')
+    const description = button.attributes('aria-describedby')
+    expect(description ? wrapper.get(`[id="${description}"]`).text() : null).toBe(disabled ? text : null)
     expect(button.text()).toBe(text)
     expect(button.find('time').exists() ? button.get('time').text() : null).toBe(time)
+  })
+
+  it('a press of the close button during the countdown is ignored', async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    await timeupdate(media(), 1.5)
+    await wrapper.get('.h-video-ad-start .s-close').trigger('click')
+    await flushPromises()
+    expect(media().getAttribute('src')).toBe('http://cdn/ad.mp4')
+    expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(true)
+    expect(clickReports()).toEqual([])
+  })
+
+  it('tells the countdown politely: once as the advertisement plays, once when it may close', async () => {
+    const { wrapper, media } = await mountPlayer(main)
+    const notice = wrapper.get('.h-video-ad-start [role="status"]')
+    expect(notice.text()).toBe('')
+    media().dispatchEvent(new Event('play'))
+    await flushPromises()
+    expect(notice.text()).toBe('3秒后可关闭广告')
+    await timeupdate(media(), 1.5)
+    expect(notice.text()).toBe('3秒后可关闭广告')
+    await timeupdate(media(), 2.5)
+    expect(notice.text()).toBe('可以关闭广告')
+    expect(takeConsole('log')).toEqual([playLine('http://cdn/ad.mp4')])
   })
 
   it('closing plays the main video; the pause advertisement waits for the next pause', async () => {
@@ -239,7 +269,7 @@ describe('h-video-ad', () => {
 
     it('"X" hides the pause advertisement without a report, until the next pause', async () => {
       const { wrapper, bodyTaps, media } = await mountPlayer(main)
-      await wrapper.get('.h-video-ad-pause-box button').trigger('click')
+      await wrapper.get('.h-video-ad-pause-box .s-close').trigger('click')
       await flushPromises()
       expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
       expect(clickReports()).toEqual([])
