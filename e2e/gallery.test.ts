@@ -3,6 +3,8 @@ import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from '../dev/gallery/build'
 import type { Handler } from '../dev/server/http'
+import { axeViolations, type Allowance } from './support/axe'
+import { hitAreaOf } from './support/hitArea'
 
 /** A page of another site to come from, so that a step too many leaves the gallery for it. */
 const startPage: Handler = (_req, res, url) => {
@@ -382,5 +384,174 @@ test.describe('h-app-link', () => {
     await expect(bar).toHaveCSS('position', 'relative')
     await expect(bar).toHaveCSS('transform', 'none')
     await expect(bar.getByRole('link', { name: '立即打开' })).toHaveAttribute('href', '#/cms/download?uri=news%2F42')
+  })
+})
+
+// Colours the components' descriptions fix: the tabs' own accent #ed4040 (its
+// text on white, white on it), and white text on the theme colour, whose
+// default #e53940 the base styles fix, where the page's style record names none.
+const FIXED_COLOURS: Allowance[] = [
+  { id: 'color-contrast', on: '.h-tab-ctrl-btns > button' },
+  { id: 'color-contrast', on: '.common-app-download .s-open' },
+  { id: 'color-contrast', on: '.h-comment-bar .s-main button' },
+]
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement
+    return element?.getAttribute('aria-label') || element?.textContent?.trim() || element?.className
+  })
+const focusOutline = (page: Page) => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+
+test.describe('for every viewer', () => {
+  test.use({ isMobile: true })
+
+  test('axe finds nothing broken in any state of the components but the colours they fix', async ({ page }) => {
+    const check = () => axeViolations(page, { allow: FIXED_COLOURS })
+    expect(await check()).toEqual([])
+    await page.locator('[data-action="second-screen"]').click()
+    await expect(frame(page, 'topbar').locator('.h-topbar')).toBeVisible()
+    expect(await check()).toEqual([])
+    const bar = frame(page, 'comment-done').locator('.h-comment-bar')
+    await bar.locator('.s-input').tap()
+    await expect(bar.locator('textarea')).toBeFocused()
+    expect(await check()).toEqual([])
+    await page.locator('[data-action="open-modal"]').click()
+    // Faded in: axe reads the colours as they are once shown.
+    await expect(page.getByRole('dialog', { name: '浮层' })).toHaveCSS('opacity', '1')
+    expect(await check()).toEqual([])
+  })
+
+  test('the modal by keyboard: it takes the focus, keeps Tab inside both ways, closes on Escape with one step back and gives the focus back', async ({ page, gallery }) => {
+    const before = await gallery.position()
+    const opener = page.locator('[data-action="open-modal"]')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '浮层' })
+    await expect(dialog).toHaveAttribute('aria-modal', 'true')
+    await expect(dialog.locator('.modal-content')).toBeFocused()
+
+    const stops: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab')
+      stops.push((await focusedName(page)) ?? '')
+    }
+    expect(stops).toEqual(['离开本页（链接）', '关闭', '离开本页（链接）'])
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedName(page)).toBe('关闭')
+    expect(await focusOutline(page)).toBe('solid')
+
+    await page.keyboard.press('Escape')
+    await expect(dialog).toHaveCount(0)
+    await expect(page.getByText('close 事件 1 次')).toBeVisible()
+    expect(await gallery.position()).toBe(before)
+    expect(page.url()).toBe(gallery.url)
+    await expect(opener).toBeFocused()
+    expect(await focusOutline(page)).toBe('solid')
+  })
+
+  test('the photo viewer by keys: named buttons seen only with the keyboard’s focus, the arrow keys, round at the ends, the position told', async ({ page }) => {
+    const view = page.getByRole('region', { name: '相册' })
+    const previous = view.getByRole('button', { name: '上一张' })
+    const next = view.getByRole('button', { name: '下一张' })
+    const position = view.getByRole('status')
+    await expect(position).toHaveText('第2张，共3张')
+    await expect(previous).toHaveCSS('opacity', '0')
+    await expect(previous).toHaveCSS('pointer-events', 'none')
+
+    await page.getByRole('button', { name: '换个地址' }).focus()
+    await page.keyboard.press('Tab')
+    await expect(previous).toBeFocused()
+    await expect(previous).toHaveCSS('opacity', '1')
+    await page.keyboard.press('Enter')
+    await expect(position).toHaveText('第1张，共3张')
+    await page.keyboard.press('ArrowLeft')
+    await expect(position).toHaveText('第3张，共3张')
+    await page.keyboard.press('ArrowRight')
+    await expect(position).toHaveText('第1张，共3张')
+    await page.keyboard.press('Tab')
+    await expect(next).toBeFocused()
+    await page.keyboard.press('Space')
+    await expect(position).toHaveText('第2张，共3张')
+    const dots = view.locator('.van-swipe__indicator')
+    expect(await dots.evaluateAll((all) => all.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))).toBe(1)
+    await expect(previous).toHaveCSS('opacity', '0')
+  })
+
+  test('the comment bar by keyboard: its prompt is a button, its field named and in 16 px type, Escape closes the editing', async ({ page }) => {
+    const bar = frame(page, 'comment-done').locator('.h-comment-bar')
+    const prompt = bar.getByRole('button', { name: '评一下' })
+    await prompt.focus()
+    await page.keyboard.press('Enter')
+    const field = bar.getByRole('textbox', { name: '评论内容' })
+    await expect(field).toBeFocused()
+    await expect(field).toHaveCSS('font-size', '16px')
+    await page.keyboard.type('好')
+    await page.keyboard.press('Escape')
+    await expect(field).toBeHidden()
+    await expect(prompt).toBeFocused()
+    await expect(bar.locator('textarea')).toHaveValue('好')
+  })
+
+  test('a tap draws no focus ring; the keyboard’s focus is drawn', async ({ page }) => {
+    const first = page.getByRole('button', { name: '选中第一个' })
+    await first.tap()
+    await expect(first).toBeFocused()
+    expect(await focusOutline(page)).toBe('none')
+    await page.keyboard.press('Tab')
+    expect(await focusOutline(page)).toBe('solid')
+  })
+
+  test('every small control takes a finger over 44 × 44 px', async ({ page }) => {
+    await page.locator('[data-action="second-screen"]').click()
+    await expect(frame(page, 'topbar').locator('.h-topbar')).toBeVisible()
+    const fixedBar = frame(page, 'app-link-fixed').locator('.common-app-download')
+    await expect.poll(() => fixedBar.evaluate((el) => el.getBoundingClientRect().top - el.parentElement!.getBoundingClientRect().top), { timeout: 5000 }).toBe(1)
+    const controls = [
+      ...(await page.locator('.common-app-download .s-close').all()),
+      ...(await page.locator('.common-app-download .s-open').all()),
+      ...(await page.locator('.h-tab_inverse-ctrl-btns > button').all()),
+      ...(await page.locator('.h-brand-bar-search').all()),
+      ...(await page.locator('.h-topbar-left').all()),
+      ...(await frame(page, 'comment-done').locator('.s-input').all()),
+    ]
+    // The always-shown app-link bar has no close.
+    expect(controls).toHaveLength(1 + 2 + 3 + 2 + 2 + 1)
+    for (const control of controls) {
+      const area = await control.evaluate(hitAreaOf)
+      const name = await control.evaluate((el) => `${el.className} ${el.getAttribute('aria-label') ?? el.textContent?.trim()}`)
+      expect(area.square, name).toBe(true)
+      expect(Math.min(area.width, area.height), name).toBeGreaterThanOrEqual(44)
+    }
+  })
+})
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' })
+
+  test('nothing slides or fades: every end state at once', async ({ page }) => {
+    const running = () => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)
+    const navigation = frame(page, 'navigation').locator('.h-navigation')
+    await page.getByRole('button', { name: '隐藏' }).click()
+    await expect(navigation).toHaveCSS('opacity', '0')
+    expect(await running()).toBe(0)
+    await page.locator('[data-action="open-modal"]').click()
+    await expect(page.getByRole('dialog')).toHaveCSS('opacity', '1')
+    expect(await running()).toBe(0)
+    await page.goBack()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    // Created out of place, the fixed bar is in place with the next frame, without its 1 s wait.
+    const placed = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-action="recreate-app-link"]')!.click()
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const el = document.querySelector<HTMLElement>('[data-frame="app-link-fixed"] .common-app-download')!
+      return { transform: getComputedStyle(el).transform, animations: el.getAnimations().length }
+    })
+    expect(placed).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', animations: 0 })
+    const strip = frame(page, 'tab-default').locator('.h-tab-ctrl-btns')
+    await page.locator('[data-action="last-channel"]').click()
+    const scrolled = await strip.evaluate((el) => el.scrollLeft)
+    expect(scrolled).toBeGreaterThan(0)
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(scrolled)
   })
 })

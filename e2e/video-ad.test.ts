@@ -3,6 +3,8 @@ import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { adService, reportOf, type AdService, type Reply } from './support/adService'
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
+import { hitAreaOf } from './support/hitArea'
+import { paintedTexts, worstContrast } from './support/contrast'
 import type { StartAdSet } from '../web/models/types'
 import type { VideoRecord } from '../web/video/types'
 
@@ -64,6 +66,7 @@ const player = (page: Page) => ({
   fullscreen: page.locator('.h-video-ad-start .s-fullscreen'),
   pause: page.locator('.h-video-ad-pause'),
   pauseBox: page.locator('.h-video-ad-pause-box'),
+  pauseClose: page.locator('.h-video-ad-pause-box .s-close'),
 })
 
 test.describe('start advertisements', () => {
@@ -258,7 +261,7 @@ test.describe('the pause advertisement', () => {
     await pauseVideo(page)
     await expect(ad.pause).toBeVisible()
 
-    await ad.pauseBox.locator('button').click()
+    await ad.pauseClose.click()
     await expect(ad.pause).toBeHidden()
     await playMuted(page)
     await expect.poll(async () => (await media(page)).paused).toBe(false)
@@ -287,7 +290,7 @@ test.describe('the pause advertisement', () => {
   test('comes back when the main video ends, even after "X"', async ({ page, site }) => {
     await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
     const ad = player(page)
-    await ad.pauseBox.locator('button').click()
+    await ad.pauseClose.click()
     await expect(ad.pause).toBeHidden()
     await seekTo(page, 3.5)
     await playMuted(page)
@@ -395,7 +398,7 @@ test.describe('on a touch screen', () => {
       await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
       expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
 
-      await ad.pauseBox.locator('button').tap()
+      await ad.pauseClose.tap()
       await expect(ad.pause).toBeHidden()
       await playMuted(page)
       await expectPlaying(page, `${site.origin}/media/sample.mp4`, 0.1)
@@ -404,4 +407,132 @@ test.describe('on a touch screen', () => {
       expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
     })
   }
+})
+
+// Everything a finger does there, by keys, on the phone.
+test.describe('by keyboard', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  /** The focused element's name, or its tag where it has none of its own. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement
+      return element?.getAttribute('aria-label') || element?.textContent || element?.tagName
+    })
+  const outline = (page: Page) => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
+
+  test('the start advertisement’s close is found during the countdown, ignores its presses until it may close, and its wait is told politely twice', async ({ page, site, ads }) => {
+    ads.videos.set(321, { start: { status: 200, body: startSet(site.origin, 'ad.mp4') }, pause: { status: 404, body: {} } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 321)).http)
+    const ad = player(page)
+    const notice = ad.start.getByRole('status')
+    await expect(ad.close).toHaveText('3s后关闭广告')
+    await expect(ad.close).toHaveAccessibleName('3s后关闭广告')
+    await expect(notice).toHaveText('')
+
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('3s后关闭广告')
+    await expect(ad.close).toHaveAttribute('aria-disabled', 'true')
+    // The keyboard's focus is drawn.
+    expect(await outline(page)).toBe('solid')
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Space')
+    await expect(ad.area).toHaveClass(/\bs-isAd\b/)
+
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('播放')
+    await page.keyboard.press('Enter')
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+    await expect(notice).toHaveText('3秒后可关闭广告')
+    await expect(ad.close).toHaveText('关闭广告', { timeout: 10_000 })
+    await expect(notice).toHaveText('可以关闭广告')
+    await expect(ad.close).not.toHaveAttribute('aria-disabled')
+    await ad.close.focus()
+    await page.keyboard.press('Enter')
+    await expectPlaying(page, `${site.origin}/media/sample.mp4`)
+    expect((await media(page)).playedFrom).toBe(0)
+    expect(ads.clicks).toEqual([])
+  })
+
+  test('the pause advertisement’s picture opens by Enter as by a tap; its close, named in the page’s language, hides it and leaves the focus on the player', async ({ page, site, ads }) => {
+    await stubNewWindow(page)
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    const ad = player(page)
+    await expect(ad.pause).toBeVisible()
+    // The main video's own controls first (as many as the browser draws), then the advertisement over it.
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('VIDEO')
+    for (let presses = 0; presses < 20 && (await focused(page)) === 'VIDEO'; presses++) await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('查看广告')
+    expect(await outline(page)).toBe('solid')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
+    expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+
+    await page.keyboard.press('Tab')
+    expect(await focused(page)).toBe('关闭广告')
+    await page.keyboard.press('Enter')
+    await expect(ad.pause).toBeHidden()
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('VIDEO')
+    expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+  })
+
+  test('a tap draws no focus ring', async ({ page, site }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    await player(page).pauseBox.getByRole('button', { name: '关闭广告' }).tap()
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    await player(page).play.tap()
+    await expect(player(page).toggle).toHaveAttribute('aria-label', '暂停')
+    await player(page).toggle.tap()
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('s-toggle')
+    expect(await outline(page)).toBe('none')
+  })
+})
+
+test.describe('for a finger and an eye', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('the advertisements’ close buttons take a finger over 44 × 44 px, their marks keeping their size and place', async ({ page, site }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    const pauseClose = player(page).pauseBox.getByRole('button', { name: '关闭广告' })
+    await expect(pauseClose).toBeVisible()
+    expect(await pauseClose.boundingBox()).toMatchObject({ width: 24, height: 24 })
+    const pauseArea = await pauseClose.evaluate(hitAreaOf)
+    expect(pauseArea).toMatchObject({ square: true })
+    expect(Math.min(pauseArea.width, pauseArea.height)).toBeGreaterThanOrEqual(44)
+
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    const startClose = player(page).close
+    await expect(startClose).toHaveText('3s后关闭广告')
+    const [frame, close] = await Promise.all([page.locator('.h-video-ad').boundingBox(), startClose.boundingBox()])
+    // Where it was drawn: 8 px from the frame's top and right, 24 px high.
+    expect(close!.y - frame!.y).toBeCloseTo(8, 0)
+    expect(frame!.x + frame!.width - (close!.x + close!.width)).toBeCloseTo(8, 0)
+    expect(close!.height).toBeCloseTo(24, 0)
+    const startArea = await startClose.evaluate(hitAreaOf)
+    expect(startArea).toMatchObject({ square: true })
+    expect(Math.min(startArea.width, startArea.height)).toBeGreaterThanOrEqual(44)
+  })
+
+  test('the advertisements’ texts keep 4.5:1 over any frame, black to white, the half-opaque countdown label included', async ({ page, site, ads }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    await expect(player(page).pause).toBeVisible()
+    const pauseTexts = await player(page).pauseBox.evaluate(paintedTexts)
+    expect(pauseTexts.map((painted) => painted.text)).toEqual(['广告', 'X'])
+
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    await expect(player(page).close).toHaveText('3s后关闭广告')
+    const countdownTexts = await player(page).close.evaluate(paintedTexts)
+    expect(countdownTexts.map((painted) => [painted.text, painted.opacity])).toEqual([
+      ['3s', 1],
+      ['后关闭广告', 0.5],
+    ])
+
+    ads.videos.set(331, { start: { status: 200, body: startSet(site.origin, 'ad.mp4', { skip_time: 0 }) }, pause: { status: 404, body: {} } })
+    await page.goto(pageWith(site, mainVideo(site.origin, 331)).http)
+    await expect(player(page).close).toHaveText('关闭广告')
+    const closableTexts = await player(page).close.evaluate(paintedTexts)
+
+    for (const painted of [...pauseTexts, ...countdownTexts, ...closableTexts]) expect(worstContrast(painted), painted.text).toBeGreaterThanOrEqual(4.5)
+  })
 })

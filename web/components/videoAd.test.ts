@@ -132,7 +132,7 @@ describe('h-video-ad', () => {
     expect(media().hasAttribute('controls')).toBe(false)
     const start = wrapper.get('.h-video-ad-start')
     expect(start.findAll('button').map((b) => [b.classes()[0], b.attributes('aria-label') ?? b.text()])).toEqual([
-      ['s-close', '关闭广告'],
+      ['s-close', '3s后关闭广告'],
       ['s-play', '播放'],
       ['s-toggle', '播放'],
       ['s-fullscreen', '全屏'],
@@ -158,12 +158,9 @@ describe('h-video-ad', () => {
     const { wrapper, media } = await mountPlayer(main)
     if (position) await timeupdate(media(), position)
     const button = wrapper.get('.h-video-ad-start .s-close')
-    // Never disabled for the keyboard: aria-disabled while counting down, described by the countdown.
+    // Never disabled for the keyboard: aria-disabled while counting down.
     expect(button.attributes('disabled')).toBeUndefined()
     expect(button.attributes('aria-disabled')).toBe(disabled ? 'true' : undefined)
-    expect(button.attributes('aria-label')).toBe('关闭广告')
-    const description = button.attributes('aria-describedby')
-    expect(description ? wrapper.get(`[id="${description}"]`).text() : null).toBe(disabled ? text : null)
     expect(button.text()).toBe(text)
     expect(button.find('time').exists() ? button.get('time').text() : null).toBe(time)
   })
