@@ -277,3 +277,54 @@ describe('h-app-link', () => {
     expect(await browser().execute((s) => [...document.querySelectorAll(`${s} a`)].find((a) => a.textContent?.includes('立即打开'))?.getAttribute('href'), bar)).toBe('#/cms/download?uri=news%2F42')
   })
 })
+
+// WebKitGTK's window under the virtual display never has the focus, so :focus
+// and :focus-visible match nothing there; where the focus is and what the keys do is tested.
+describe('by keyboard', () => {
+  /** The focused element's name. */
+  const focused = () =>
+    browser().execute(() => {
+      const element = document.activeElement
+      return element?.getAttribute('aria-label') || element?.textContent?.trim()
+    })
+  const focus = (selector: string) => browser().execute((s) => document.querySelector<HTMLElement>(s)!.focus(), selector)
+
+  it('the modal takes the focus, keeps Tab inside both ways, closes on Escape with one step back and gives the focus back', async () => {
+    const before = await position()
+    await focus('[data-action="open-modal"]')
+    await browser().keys('Enter')
+    await eventually(() => count('.modal[role="dialog"][aria-modal="true"]')).toBe(1)
+    await eventually(() => browser().execute(() => document.activeElement?.classList.contains('modal-content'))).toBe(true)
+    const stops: unknown[] = []
+    for (let i = 0; i < 3; i++) {
+      await browser().keys('Tab')
+      stops.push(await focused())
+    }
+    expect(stops).toEqual(['离开本页（链接）', '关闭', '离开本页（链接）'])
+    // WebKitGTK names this key "Unidentified": the focus leaves for the page and is brought back.
+    await browser().keys(['Shift', 'Tab'])
+    await eventually(focused).toBe('关闭')
+    await browser().keys('Escape')
+    await eventually(() => count('.modal')).toBe(0)
+    await eventually(() => hasText('close 事件 1 次')).toBe(true)
+    expect(await position()).toBe(before)
+    expect(await href()).toBe(galleryUrl)
+    expect(await focused()).toBe('打开浮层')
+  })
+
+  it('the photo viewer moves by its named buttons and by the arrow keys, round at the ends, and tells where it is', async () => {
+    const position = () => browser().execute(() => document.querySelector('.h-photo-view [role="status"]')?.textContent)
+    expect(await position()).toBe('第2张，共3张')
+    await focus('.h-photo-view button[aria-label="上一张"]')
+    await browser().keys('Enter')
+    await eventually(position).toBe('第1张，共3张')
+    await browser().keys('ArrowLeft')
+    await eventually(position).toBe('第3张，共3张')
+    await browser().keys('ArrowRight')
+    await eventually(position).toBe('第1张，共3张')
+    await browser().keys('Tab')
+    expect(await focused()).toBe('下一张')
+    await browser().keys('Enter')
+    await eventually(position).toBe('第2张，共3张')
+  })
+})

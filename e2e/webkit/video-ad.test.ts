@@ -88,7 +88,11 @@ const visible = (selector: string) =>
     const el = document.querySelector<HTMLElement>(s)
     return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
   }, selector)
-const closeEnabled = () => browser().execute(() => document.querySelector<HTMLButtonElement>('.h-video-ad-start button')?.disabled === false)
+const closeEnabled = () =>
+  browser().execute(() => {
+    const close = document.querySelector('.h-video-ad-start .s-close')
+    return !!close && close.getAttribute('aria-disabled') !== 'true'
+  })
 
 /** A tap at a point of the element, counted from its top left corner. */
 async function tapAt(selector: string, x: number, y: number): Promise<void> {
@@ -334,7 +338,7 @@ describe('the pause advertisement', () => {
     await pauseVideo()
     await eventually(() => visible(PAUSE)).toBe(true)
 
-    await browser().$(`${PAUSE_BOX} button`).click()
+    await browser().$(`${PAUSE_BOX} .s-close`).click()
     await eventually(() => visible(PAUSE)).toBe(false)
     await playMuted(browser())
     await eventually(async () => (await media(browser())).paused).toBe(false)
@@ -363,7 +367,7 @@ describe('the pause advertisement', () => {
   it('comes back when the main video ends, even after "X"', async () => {
     await open(browser(), pageWith(mainVideo(site.origin, 102)).http)
     await eventually(() => visible(PAUSE)).toBe(true)
-    await browser().$(`${PAUSE_BOX} button`).click()
+    await browser().$(`${PAUSE_BOX} .s-close`).click()
     await eventually(() => visible(PAUSE)).toBe(false)
     await seekTo(3.5)
     await playMuted(browser())

@@ -117,6 +117,16 @@ describe('h-modal', () => {
       expect(document.activeElement).toBe(opener)
     })
 
+    it('brings back a focus that got out: to its last stop from before it, to its first from after it', async () => {
+      const { wrapper, opener } = await openFromButton()
+      const after = document.createElement('button')
+      document.body.append(after)
+      opener.focus()
+      expect(document.activeElement).toBe(wrapper.get('.modal-close').element)
+      after.focus()
+      expect(document.activeElement).toBe(wrapper.get('.s-link').element)
+    })
+
     it('gives the focus back when the browser steps back too', async () => {
       const { opener, router } = await openFromButton()
       router.back()

@@ -35,7 +35,8 @@ export function adPage(browser: () => Browser, fixtures: () => { site: Site; ads
   const closeButton = () =>
     browser().execute(() => {
       const button = document.querySelector<HTMLButtonElement>('.h-video-ad-start .s-close')
-      return button ? { text: button.textContent, disabled: button.disabled } : undefined
+      // Disabled for the viewer while it counts down, never for the keyboard.
+      return button ? { text: button.textContent, disabled: button.getAttribute('aria-disabled') === 'true' } : undefined
     })
 
   async function expectPlaying(src: string, beyond = 0.3): Promise<void> {
