@@ -6,7 +6,7 @@ import { locateComponentSet } from '../componentSet/loader'
 import { createModels, modelKey } from '../models/registry'
 import { debugColumns } from '../models/CmsModel'
 import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
-import PageVideoAd from '../video/pageVideoAd'
+import { openOutside, redirectKey } from '../video/redirect'
 import ContentBodyPage from './ContentBodyPage.vue'
 import { readApiBaseUrl } from './globals'
 import { setDefaultHeader } from './http'
@@ -55,8 +55,9 @@ export function startPage(): App {
   installFilters(app, filters)
 
   registerComponents(app)
-  // The page's own advertising player replaces the plain one: its links leave the page to the host or a new window.
-  app.component('h-video-ad', PageVideoAd)
+  // The page's variant of the advertising player: its links leave the page, to the host on iOS or a new window
+  // elsewhere. Provided app-wide rather than by a wrapper, so that each player mounts one instance fewer.
+  app.provide(redirectKey, openOutside)
 
   app.mount('#app')
   writeGlobal('app', app)
