@@ -5,7 +5,7 @@ import { AnyMap, generatedPositionFor } from '@jridgewell/trace-mapping'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from '../dev/paths'
 import { testMaps } from '../testing/testBuild'
-import { VERSION } from '../web/app/version'
+import { VERSION } from '../web/platform/version'
 import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from './sourcemaps/testing/buildFixture'
 
 let fixture: Fixture
@@ -77,10 +77,10 @@ describe('tools/symbolicate.ts on the built content page', () => {
   const script = 'http://localhost:8080/web/cmsContentBody.js'
   const codeLine = () => {
     const map = new AnyMap(readFileSync(join(testMaps, VERSION, 'web', 'cmsContentBody.js.map'), 'utf8'))
-    const source = readFileSync(join(root, 'web', 'app', 'errorReporter.ts'), 'utf8').split('\n')
+    const source = readFileSync(join(root, 'web', 'platform', 'errorReporter.ts'), 'utf8').split('\n')
     const line = source.findIndex((text) => text.includes("return { OS: 'Web'")) + 1
-    const generated = generatedPositionFor(map, { source: 'web/app/errorReporter.ts', line, column: source[line - 1].indexOf('return') })
-    return { line: generated.line!, column: generated.column! + 1, source: `web/app/errorReporter.ts:${line}:` }
+    const generated = generatedPositionFor(map, { source: 'web/platform/errorReporter.ts', line, column: source[line - 1].indexOf('return') })
+    return { line: generated.line!, column: generated.column! + 1, source: `web/platform/errorReporter.ts:${line}:` }
   }
   const report = (line: number, column: number) =>
     [
@@ -108,7 +108,7 @@ describe('tools/symbolicate.ts on the built content page', () => {
     expect(line).toBeGreaterThan(1)
     const result = run(report(line, column))
     expect(result.stderr).toBe('')
-    expect(result.stdout).toContain(`js_url: web/app/errorReporter.ts\n行号: ${source.split(':')[1]}\n`)
+    expect(result.stdout).toContain(`js_url: web/platform/errorReporter.ts\n行号: ${source.split(':')[1]}\n`)
     expect(result.stdout).toContain(`    at errorReport (${source}`)
     expect(result.status).toBe(0)
   })

@@ -1,6 +1,6 @@
 import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
-import { kindOf, readMember, recordWithoutPrototype } from './outside'
-import { diagnose } from './diagnostics'
+import { kindOf, readMember, recordWithoutPrototype } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /** The record's own entries; a record that cannot be listed (a hostile host object) has none. */
 function entriesOf(record: object, label: string): Array<[string, unknown]> {

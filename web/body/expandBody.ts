@@ -1,7 +1,7 @@
 import type { AudioRecord, KeyedBodyComponents } from './types'
 import { escapeHtml } from './escapeHtml'
-import { isRecord, kindOf, ownMember, readMember } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import { isRecord, kindOf, ownMember, readMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /** Class of the element that marks where a video player goes. */
 export const VIDEO_PLACEHOLDER_CLASS = '___videoComponentsTempClsssName___'

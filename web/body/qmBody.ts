@@ -4,8 +4,8 @@ import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { deferMedia, watchAudioPreload } from './deferMedia'
 import type { KeyedBodyComponents } from './types'
-import { kindOf } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import { kindOf } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 export interface QmBodyInput {
   body: unknown

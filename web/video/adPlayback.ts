@@ -1,8 +1,8 @@
 import type { AdItem, PauseAd, StartAdSet } from '../models/types'
 import { chooseSource } from './sources'
 import type { VideoRecord } from './types'
-import { diagnose } from '../app/diagnostics'
-import { positiveNumber } from '../app/outside'
+import { diagnose } from '../platform/diagnostics'
+import { positiveNumber } from '../platform/guards'
 
 /** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
 export const WATCHDOG_MS = 8000

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { FetchError } from 'ofetch'
-import { deadOrigin, startRecordingServer, type RecordingServer } from './recordingServer'
-import { createModels } from './registry'
+import { deadOrigin, startRecordingServer, type RecordingServer } from '../models/recordingServer'
+import { createModels } from '../models/registry'
 import { ModelCallError } from './reportUnhandled'
-import { ResponseCache } from './ResponseCache'
-import { ServiceModel } from './ServiceModel'
+import { ResponseCache } from '../models/ResponseCache'
+import { ServiceModel } from '../models/ServiceModel'
 import { takeConsole } from '../../testing/console'
 
 let server: RecordingServer

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { ContentItem, InjectedBodyComponents } from '../body/types'
-import { isRecord, kindOf, readGlobal } from './outside'
+import { isRecord, kindOf, readGlobal } from './guards'
 import { diagnose } from './diagnostics'
 
 /** The host platform record the template sets as `OrvaneNative`. */
