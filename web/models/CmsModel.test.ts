@@ -3,7 +3,7 @@ import { setDefaultHeader } from '../platform/http'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { fileHost, streamHost } from '../platform/settings'
 import { ColumnCache, CmsModel, columnTreeText, debugColumns } from './CmsModel'
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from './recordingServer'
+import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from '../../testing/recordingServer'
 import { ResponseCache } from './ResponseCache'
 import type { CmsColumn } from './types'
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { FetchError } from 'ofetch'
-import { deadOrigin, startRecordingServer, type RecordingServer } from '../models/recordingServer'
+import { deadOrigin, startRecordingServer, type RecordingServer } from '../../testing/recordingServer'
 import { createModels } from '../models/registry'
 import { ModelCallError } from './reportUnhandled'
 import { ResponseCache } from '../models/ResponseCache'
