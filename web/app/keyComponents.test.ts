@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { takeConsole } from '../../testing/console'
 import { keyBodyComponents } from './keyComponents'
-import type { InjectedBodyComponents } from '../body/types'
+import type { InjectedBodyComponents } from '../models/types'
 import { everyReadThrows, throwingMembers } from '../../testing/hostile'
 
 describe('keyBodyComponents', () => {

@@ -1,4 +1,4 @@
-import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
+import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../models/types'
 import { kindOf, readMember, recordWithoutPrototype } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageContent } from './pageContent'
-import type { ContentItem } from '../body/types'
+import type { ContentItem } from '../models/types'
 import { everyReadThrows, throwingMembers } from '../../testing/hostile'
 import { takeConsole } from '../../testing/console'
 

@@ -1,4 +1,4 @@
-import type { ContentItem, KeyedBodyComponents } from '../body/types'
+import type { ContentItem, KeyedBodyComponents } from '../models/types'
 import { readMember } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
 

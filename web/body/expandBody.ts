@@ -1,4 +1,4 @@
-import type { AudioRecord, KeyedBodyComponents } from './types'
+import type { AudioRecord, KeyedBodyComponents } from '../models/types'
 import { escapeHtml } from './escapeHtml'
 import { isRecord, kindOf, ownMember, readMember } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'

@@ -1,5 +1,5 @@
 import { createVNode, render, type AppContext, type Component } from 'vue'
-import type { VideoRecord } from '../video/types'
+import type { VideoRecord } from '../models/types'
 import { ownMember } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
 

@@ -3,7 +3,7 @@ import { expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { deferMedia, watchAudioPreload } from './deferMedia'
-import type { KeyedBodyComponents } from './types'
+import type { KeyedBodyComponents } from '../models/types'
 import { kindOf } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
 

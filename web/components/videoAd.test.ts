@@ -10,8 +10,7 @@ import { AdModel } from '../models/AdModel'
 import { createModels, modelKey } from '../models/registry'
 import { ResponseCache } from '../models/ResponseCache'
 import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../../testing/recordingServer'
-import type { PauseAd, StartAdSet } from '../models/types'
-import type { VideoRecord } from '../video/types'
+import type { PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const main: VideoRecord = {

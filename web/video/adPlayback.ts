@@ -1,6 +1,5 @@
-import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { chooseSource } from './sources'
-import type { VideoRecord } from './types'
 import { diagnose } from '../platform/diagnostics'
 import { positiveNumber } from '../platform/guards'
 
