@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { components } from './entry'
-import { deferredKeys } from '../components/registry'
+import { deferredKeys } from '../components/componentRegistry'
 import * as types from './types'
 import * as config from './vite.config'
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { FetchError } from 'ofetch'
 import { deadOrigin, startRecordingServer, type RecordingServer } from '../../testing/recordingServer'
-import { createModels } from '../models/registry'
+import { createModels } from '../models/modelRegistry'
 import { ModelCallError } from './reportUnhandled'
 import { ResponseCache } from '../models/ResponseCache'
 import { ServiceModel } from '../models/ServiceModel'
