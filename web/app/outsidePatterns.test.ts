@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { takeConsole } from '../../testing/console'
-import { videoIdOf } from '../app/videoHandOff'
+import { videoIdOf } from './videoHandOff'
 import { chooseAudioUrl, expandBody } from '../body/expandBody'
 import { escapeHtml } from '../body/escapeHtml'
 import { createFilters } from '../body/filters'

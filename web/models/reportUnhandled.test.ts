@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { FetchError } from 'ofetch'
 import { deadOrigin, startRecordingServer, type RecordingServer } from '../../testing/recordingServer'
-import { createModels } from '../models/modelRegistry'
-import { ModelCallError } from './reportUnhandled'
-import { ResponseCache } from '../models/ResponseCache'
-import { ServiceModel } from '../models/ServiceModel'
+import { createModels } from './modelRegistry'
+import { ModelCallError } from '../platform/reportUnhandled'
+import { ResponseCache } from './ResponseCache'
+import { ServiceModel } from './ServiceModel'
 import { takeConsole } from '../../testing/console'
 
 let server: RecordingServer
