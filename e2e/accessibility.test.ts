@@ -7,7 +7,7 @@ import { adService, type AdService } from './support/adService'
 import { axeViolations, type Allowance } from './support/axe'
 import { expectPlaying, playMuted } from './support/media'
 import { testPackage } from '../testing/testBuild'
-import type { VideoRecord } from '../web/video/types'
+import type { VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; site: Site }>({
   ads: async ({}, use) => use(adService()),

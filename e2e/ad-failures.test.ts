@@ -8,8 +8,7 @@ import { reportsFrom } from './support/logService'
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import { startSite, type ContentPageValues, type Site } from './support/site'
 import { countHls, faults, hlsCounts, recoverHlsMedia, refusePlaylistToElement, removeMediaSource, type Faults } from './support/streams'
-import type { AdItem, StartAdSet } from '../web/models/types'
-import type { VideoRecord } from '../web/video/types'
+import type { AdItem, StartAdSet, VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; faults: Faults; site: Site }>({
   ads: async ({}, use) => use(adService()),

@@ -5,8 +5,7 @@ import { adService, reportOf, type AdService, type Reply } from './support/adSer
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import { hitAreaOf } from './support/hitArea'
 import { paintedTexts, worstContrast } from './support/contrast'
-import type { StartAdSet } from '../web/models/types'
-import type { VideoRecord } from '../web/video/types'
+import type { StartAdSet, VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; site: Site }>({
   ads: async ({}, use) => use(adService()),

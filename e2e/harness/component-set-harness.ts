@@ -1,7 +1,7 @@
 // A page that renders components of the set by their registered names, as
 // the web application's views do: h-tab with two h-tab-items.
 import { createApp, h, resolveComponent, shallowRef } from 'vue'
-import { registerComponents } from '../../web/components/registry'
+import { registerComponents } from '../../web/components/componentRegistry'
 import { locateComponentSet } from '../../web/componentSet/loader'
 
 locateComponentSet()

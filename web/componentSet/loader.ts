@@ -1,6 +1,6 @@
 import * as runtime from './runtime'
 import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES, type ComponentSet } from './types'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 declare global {
   interface Window {

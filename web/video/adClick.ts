@@ -1,6 +1,6 @@
 import type { AdModel } from '../models/AdModel'
 import type { AdClick } from './adPlayback'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 /** The link does not wait longer for the report: the tap's user activation, and the viewer, would not wait either. */
 export const CLICK_REPORT_DEADLINE_MS = 1500

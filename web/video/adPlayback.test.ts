@@ -25,8 +25,7 @@ import {
   WATCHDOG_MS,
   type AdPlaybackState,
 } from './adPlayback'
-import type { AdItem, PauseAd, StartAdSet } from '../models/types'
-import type { VideoRecord } from './types'
+import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const main: VideoRecord = { id: 101, versions: [{ url: 'http://cdn/main.mp4' }] }

@@ -1,8 +1,7 @@
-import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { chooseSource } from './sources'
-import type { VideoRecord } from './types'
-import { diagnose } from '../app/diagnostics'
-import { positiveNumber } from '../app/outside'
+import { diagnose } from '../platform/diagnostics'
+import { isRecord, positiveNumber } from '../platform/guards'
 
 /** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
 export const WATCHDOG_MS = 8000
@@ -61,10 +60,6 @@ export function createAdPlayback(): AdPlaybackState {
     userClosedPauseAd: false,
     progress: undefined,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Type 1, as the service writes it (a number or its text), with a video the player can be given. */

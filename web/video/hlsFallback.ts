@@ -1,7 +1,7 @@
 import type { ErrorData, Events } from 'hls.js'
 import type { HlsConstructor } from './hlsLoader'
 import { matchesMediaType } from './sources'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 /** The check waits this long after each record, so the element has tried the source itself. */
 export const FALLBACK_DELAY_MS = 1000

@@ -1,4 +1,4 @@
-import type { VideoVersion } from './types'
+import type { VideoVersion } from '../models/types'
 
 /** The name the CMS gives the video as it was uploaded. */
 export const SOURCE_VERSION_NAME = '源版本'
