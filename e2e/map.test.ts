@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { parse } from 'acorn'
 import { test as base, expect, type Page } from '@playwright/test'
 import { watchConsole } from './support/fixtures'
+import { axeViolations, type Allowance } from './support/axe'
 import { mapIndexHtml } from '../dev/map-index'
 import { testPackage } from '../testing/testBuild'
 import { startServer, type Handler } from '../dev/server/http'
@@ -239,6 +240,26 @@ for (const via of ['file', 'http'] as const) {
     })
   })
 }
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('axe finds nothing broken but the zoom limit and the missing heading, which the page’s one empty container forces; the map is the main landmark, named, and takes the keyboard', async ({
+    page,
+    site,
+  }) => {
+    const forced: Allowance[] = [{ id: 'meta-viewport-large' }, { id: 'page-has-heading-one' }]
+    await page.goto(loads.http(site))
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-hans')
+    await expect(page).toHaveTitle('地图')
+    await expect(page.getByRole('main', { name: '地图' })).toHaveAttribute('id', 'allmap')
+    expect(await axeViolations(page, { allow: forced })).toEqual([])
+    await page.evaluate(() => window.myFunction(116.4, 39.9))
+    await expectShown(page, 116.4, 39.9)
+    await expect(page.locator('#allmap')).toHaveAttribute('tabindex', '0')
+    expect(await axeViolations(page, { allow: forced })).toEqual([])
+  })
+})
 
 test('the simulator index opens the map page and calls it with 116.4, 39.9', async ({ page, site }) => {
   await page.goto(`${site.origin}/`)

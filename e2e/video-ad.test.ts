@@ -3,6 +3,7 @@ import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { adService, reportOf, type AdService, type Reply } from './support/adService'
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
+import { axeViolations, type Allowance } from './support/axe'
 import { hitAreaOf } from './support/hitArea'
 import { paintedTexts, worstContrast } from './support/contrast'
 import type { StartAdSet, VideoRecord } from '../web/models/types'
@@ -406,6 +407,39 @@ test.describe('on a touch screen', () => {
       expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
     })
   }
+})
+
+test.describe('axe finds nothing broken beyond the template’s own', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  // The template's own head, kept as the host fills it (an empty title, a fixed
+  // scale), and no first-level heading: the host shows the item's title itself.
+  const TEMPLATE_OWN: Allowance[] = [{ id: 'document-title' }, { id: 'meta-viewport' }, { id: 'page-has-heading-one' }]
+  const violations = (page: Page) => axeViolations(page, { allow: TEMPLATE_OWN })
+
+  test('at load, and while the start advertisement counts down as it plays', async ({ page, site }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 101)).http)
+    const ad = player(page)
+    await expect(ad.close).toHaveText('3s后关闭广告')
+    expect(await violations(page)).toEqual([])
+
+    await playMuted(page)
+    await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+    await expect(ad.close).toHaveAttribute('aria-disabled', 'true')
+    expect(await violations(page)).toEqual([])
+  })
+
+  test('with the pause advertisement shown, and with the main video playing', async ({ page, site }) => {
+    await page.goto(pageWith(site, mainVideo(site.origin, 102)).http)
+    const ad = player(page)
+    await expect(ad.pause).toBeVisible()
+    expect(await violations(page)).toEqual([])
+
+    await playMuted(page)
+    await expectPlaying(page, `${site.origin}/media/sample.mp4`)
+    await expect(ad.pause).toBeHidden()
+    expect(await violations(page)).toEqual([])
+  })
 })
 
 // Everything a finger does there, by keys, on the phone.

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSite, type Site } from '../support/site'
 import { adService, reportOf, type AdService, type Reply } from '../support/adService'
+import type { Allowance } from '../support/axe'
+import { hitAreaOf } from '../support/hitArea'
 import type { StartAdSet, VideoRecord } from '../../web/models/types'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
+import { axeViolations } from './support/axe'
 import { media, playMuted } from './support/media'
 import { eventually, open, useWebKit } from './support/session'
 
@@ -372,5 +375,79 @@ describe('the pause advertisement', () => {
     await playMuted(browser())
     await eventually(async () => (await media(browser())).ended).toBe(true)
     await eventually(() => visible(PAUSE)).toBe(true)
+  })
+})
+
+describe('for every viewer', () => {
+  // The template's own head (an empty title, a fixed scale), and no first-level heading: the host shows the title.
+  const TEMPLATE_OWN: Allowance[] = [{ id: 'document-title' }, { id: 'meta-viewport' }, { id: 'page-has-heading-one' }]
+  const NOTICE = '.h-video-ad-start [role="status"]'
+  const PAUSE_CLOSE = `${PAUSE_BOX} .s-close`
+
+  /** The focused element's name, or its tag where it has none of its own. */
+  const focused = () =>
+    browser().execute(() => {
+      const element = document.activeElement
+      return element?.getAttribute('aria-label') || element?.textContent || element?.tagName
+    })
+  const hitArea = async (selector: string) => browser().execute(hitAreaOf, (await browser().$(selector).getElement()) as unknown as Element)
+
+  it('axe finds nothing broken beyond the template’s own, with the start advertisement and with the pause advertisement', async () => {
+    await open(browser(), pageWith(mainVideo(site.origin, 101)).http)
+    await eventually(() => text(CLOSE)).toBe('3s后关闭广告')
+    expect(await axeViolations(browser(), { allow: TEMPLATE_OWN })).toEqual([])
+    await open(browser(), pageWith(mainVideo(site.origin, 102)).http)
+    await eventually(() => visible(PAUSE)).toBe(true)
+    expect(await axeViolations(browser(), { allow: TEMPLATE_OWN })).toEqual([])
+  })
+
+  // WebKitGTK's window under the virtual display never has the focus, so :focus-visible matches nothing
+  // there: where the focus is and what the keys do is tested, the ring in Chromium.
+  it('the start advertisement’s close is found by Tab during the countdown, ignores Enter until it may close, then brings the main video', async () => {
+    await open(browser(), pageWith(mainVideo(site.origin, 101)).http)
+    await eventually(() => text(CLOSE)).toBe('3s后关闭广告')
+    await browser().keys('Tab')
+    expect(await focused()).toBe('3s后关闭广告')
+    expect(await closeEnabled()).toBe(false)
+    await browser().keys('Enter')
+    expect(await hasClass(AREA, 's-isAd')).toBe(true)
+
+    await playMuted(browser())
+    await eventually(() => text(NOTICE)).toBe('3秒后可关闭广告')
+    await eventually(closeEnabled, 15_000).toBe(true)
+    expect(await text(NOTICE)).toBe('可以关闭广告')
+    await browser().execute((s) => document.querySelector<HTMLElement>(s)!.focus(), CLOSE)
+    await browser().keys('Enter')
+    await expectPlaying(`${site.origin}/media/sample.mp4`)
+    expect(ads.clicks).toEqual([])
+  })
+
+  it('the pause advertisement’s picture opens by Enter; its close, by Enter, hides it', async () => {
+    await open(browser(), pageWith(mainVideo(site.origin, 102), { head: newWindowStub }).http)
+    await eventually(() => visible(PAUSE)).toBe(true)
+    // The main video's own controls first, as many as WebKit lets Tab reach, then the advertisement.
+    for (let presses = 0; presses < 20 && (await focused()) !== '查看广告'; presses++) await browser().keys('Tab')
+    expect(await focused()).toBe('查看广告')
+    await browser().keys('Enter')
+    await eventually(opened).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
+    expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+    await browser().keys('Tab')
+    expect(await focused()).toBe('关闭广告')
+    await browser().keys('Enter')
+    await eventually(() => visible(PAUSE)).toBe(false)
+    expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
+  })
+
+  it('the advertisements’ close buttons take a finger over 44 × 44 px', async () => {
+    await open(browser(), pageWith(mainVideo(site.origin, 102)).http)
+    await eventually(() => visible(PAUSE_CLOSE)).toBe(true)
+    const pauseArea = await hitArea(PAUSE_CLOSE)
+    await open(browser(), pageWith(mainVideo(site.origin, 101)).http)
+    await eventually(() => text(CLOSE)).toBe('3s后关闭广告')
+    const startArea = await hitArea(CLOSE)
+    for (const area of [pauseArea, startArea]) {
+      expect(area.square).toBe(true)
+      expect(Math.min(area.width, area.height)).toBeGreaterThanOrEqual(44)
+    }
   })
 })
