@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHlsFallback, FALLBACK_DELAY_MS, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
+import { createHlsFallback, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
 import type { HlsConstructor } from './hlsLoader'
 import { takeConsole } from '../../testing/console'
+import { deadlines } from '../platform/deadlines'
+
+const FALLBACK_DELAY_MS = deadlines.fallbackCheck
 
 // The element's own numbers: networkState 0 EMPTY, 1 IDLE, 2 LOADING, 3 NO_SOURCE;
 // error codes 1 ABORTED, 2 NETWORK, 3 DECODE, 4 SRC_NOT_SUPPORTED.

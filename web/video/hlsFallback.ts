@@ -2,9 +2,7 @@ import type { ErrorData, Events } from 'hls.js'
 import type { HlsConstructor } from './hlsLoader'
 import { matchesMediaType } from './sources'
 import { diagnose } from '../app/diagnostics'
-
-/** The check waits this long after each record, so the element has tried the source itself. */
-export const FALLBACK_DELAY_MS = 1000
+import { deadlines } from '../platform/deadlines'
 
 // HTMLMediaElement.NETWORK_NO_SOURCE and MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED,
 // spelled out so that the decision needs no DOM.
@@ -48,7 +46,7 @@ export interface HlsFallbackOptions {
 }
 
 export interface HlsFallback {
-  /** Checks the element once, FALLBACK_DELAY_MS from now; checks scheduled earlier still run. */
+  /** Checks the element once, after the fallback's check delay; checks scheduled earlier still run. */
   schedule(): void
   /**
    * The player has changed the element's source itself: an attached stream
@@ -144,7 +142,7 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
       const timer = setTimeout(() => {
         timers.delete(timer)
         check()
-      }, FALLBACK_DELAY_MS)
+      }, deadlines.fallbackCheck)
       timers.add(timer)
     },
     release() {
