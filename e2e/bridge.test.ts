@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { reportsFrom } from './support/logService'
+import { startSite } from './support/site'
 
 /** What the stub host objects record, in the page. */
 interface StubHostWindow {
@@ -175,3 +177,33 @@ test('iOS: the imagePreview handler receives the structured payload, and videos 
   await waitUntilPlaying(page, 'with-id')
   expect(await hostCalls(page)).toHaveLength(1)
 })
+
+for (const via of ['http', 'file'] as const) {
+  test(`over ${via}, iOS: a reply-style handler whose promise rejects raises nothing and reports nothing`, async ({ page, consoleLog }) => {
+    // On localhost, so that the page would post a report.
+    const site = await startSite({ host: 'localhost' })
+    await page.addInitScript(() => {
+      const page = window as unknown as StubHostWindow & { webkit: unknown }
+      page.hostCalls = []
+      const handler = (name: string) => ({
+        postMessage(payload: unknown) {
+          page.hostCalls.push({ to: 'webkit', name, payload })
+          return Promise.reject(new Error(`no reply for ${name}`))
+        },
+      })
+      page.webkit = { messageHandlers: { imagePreview: handler('imagePreview'), redirectUrl: handler('redirectUrl') } }
+    })
+    const body = `<p>图片</p><p><img src="${site.origin}/media/picture-wide.jpg"></p><p><img src="${site.origin}/media/picture-narrow.jpg"></p>`
+    const address = site.contentPage({ content: { body }, components: {}, platform: 'ios' })[via]
+    await page.goto(address)
+    await page.locator('.page-cms--body-content img').nth(1).click()
+    await page.locator('.page-cms--body-content img').nth(0).click()
+    await expect.poll(() => consoleLog.texts('error').filter((text) => text.startsWith('Native.invoke("imagePreview") failed:'))).toHaveLength(2)
+    expect(await hostCalls(page)).toHaveLength(2)
+    // A rejection nobody caught would have been reported within the task after it.
+    await page.waitForTimeout(500)
+    expect(consoleLog.pageErrors).toEqual([])
+    expect(await reportsFrom(address)).toEqual([])
+    await site.close()
+  })
+}

@@ -75,7 +75,8 @@ describe('the classic-script loader', () => {
     expect(waiting).toEqual([{ error: message }, { error: message }])
     expect(reports()).toEqual([message])
     const retry = outcome(load())
-    expect(scripts()).toHaveLength(2)
+    // At an address of its own: the web view would wait for a request still under way at the first.
+    expect(scripts().map((script) => script.src)).toEqual([SRC, `${SRC}?retry=1`])
     arrives(scripts()[1])
     await vi.advanceTimersByTimeAsync(0)
     expect(retry.value).toBe(page.Player)

@@ -39,20 +39,32 @@ function appendStyles(href: string): Promise<void> {
 }
 
 /**
+ * The address of a later try: the web view would wait for a request to the
+ * same address still under way, which is the one that did not arrive.
+ */
+function tryAddress(address: string, retry: number): string {
+  if (retry === 0) return address
+  const url = new URL(address, document.baseURI)
+  url.searchParams.set('retry', String(retry))
+  return url.href
+}
+
+/**
  * Delivers a classic script beside the page's own (file:// pages refuse
  * module scripts and `import()`) at its first need, one delivery at a time,
  * bounded by the classic-script deadline. A delivery that fails or is late
- * is reported once and forgotten, so that the next need tries again; a
- * script that arrives after its deadline only defines its global, which the
- * next need then takes without fetching it again.
+ * is reported once and forgotten, so that the next need tries again, at an
+ * address of its own; a script that arrives after its deadline only defines
+ * its global, which the next need then takes without fetching it again.
  */
 export function classicScriptLoader<T>(script: ClassicScript<T>): () => Promise<T> {
   let delivery: Promise<T> | undefined
+  let retry = 0
 
   function deliver(): Promise<T> {
-    const src = script.src()
+    const src = tryAddress(script.src(), retry)
     const ran = script.defined() ? Promise.resolve() : appendScript(src)
-    const styled = script.styles ? appendStyles(script.styles()) : undefined
+    const styled = script.styles ? appendStyles(tryAddress(script.styles(), retry)) : undefined
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${src} did not arrive within ${deadlines.classicScript / 1000} s`)), deadlines.classicScript)
       Promise.all([ran, styled])
@@ -68,6 +80,7 @@ export function classicScriptLoader<T>(script: ClassicScript<T>): () => Promise<
   return () => {
     delivery ??= deliver().catch((error: unknown) => {
       delivery = undefined
+      retry += 1
       script.report(error)
       throw error
     })
