@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { installRejectingIosHost, twoPictures } from './support/hostStubs'
 import { reportsFrom } from './support/logService'
 import { startSite } from './support/site'
 
@@ -182,19 +183,8 @@ for (const via of ['http', 'file'] as const) {
   test(`over ${via}, iOS: a reply-style handler whose promise rejects raises nothing and reports nothing`, async ({ page, consoleLog }) => {
     // On localhost, so that the page would post a report.
     const site = await startSite({ host: 'localhost' })
-    await page.addInitScript(() => {
-      const page = window as unknown as StubHostWindow & { webkit: unknown }
-      page.hostCalls = []
-      const handler = (name: string) => ({
-        postMessage(payload: unknown) {
-          page.hostCalls.push({ to: 'webkit', name, payload })
-          return Promise.reject(new Error(`no reply for ${name}`))
-        },
-      })
-      page.webkit = { messageHandlers: { imagePreview: handler('imagePreview'), redirectUrl: handler('redirectUrl') } }
-    })
-    const body = `<p>图片</p><p><img src="${site.origin}/media/picture-wide.jpg"></p><p><img src="${site.origin}/media/picture-narrow.jpg"></p>`
-    const address = site.contentPage({ content: { body }, components: {}, platform: 'ios' })[via]
+    await page.addInitScript(installRejectingIosHost)
+    const address = site.contentPage({ content: { body: twoPictures(site.origin) }, components: {}, platform: 'ios' })[via]
     await page.goto(address)
     await page.locator('.page-cms--body-content img').nth(1).click()
     await page.locator('.page-cms--body-content img').nth(0).click()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installRejectingIosHost, twoPictures } from '../support/hostStubs'
 import { reportsFrom } from '../support/logService'
 import { startSite, type Site } from '../support/site'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
@@ -173,24 +174,10 @@ it('iOS: the imagePreview handler receives the structured payload, and videos st
   expect(await hostCalls()).toHaveLength(1)
 })
 
-/** Reply-style iOS handlers: each answers with a promise that rejects. */
-const rejectingIosHost = headScript(() => {
-  const page = window as unknown as StubHostWindow & { webkit: unknown }
-  page.hostCalls = []
-  const handler = (name: string) => ({
-    postMessage(payload: unknown) {
-      page.hostCalls.push({ to: 'webkit', name, payload })
-      return Promise.reject(new Error(`no reply for ${name}`))
-    },
-  })
-  page.webkit = { messageHandlers: { imagePreview: handler('imagePreview'), redirectUrl: handler('redirectUrl') } }
-})
-
 it.each(['http', 'file'] as const)('over %s, iOS: a reply-style handler whose promise rejects raises nothing and reports nothing', async (via) => {
   // On localhost, so that the page would post a report.
   const local = await startSite({ host: 'localhost' })
-  const body = `<p>图片</p><p><img src="${local.origin}/media/picture-wide.jpg"></p><p><img src="${local.origin}/media/picture-narrow.jpg"></p>`
-  const address = recordedContentPage(local, { content: { body }, components: {}, platform: 'ios', head: rejectingIosHost })[via]
+  const address = recordedContentPage(local, { content: { body: twoPictures(local.origin) }, components: {}, platform: 'ios', head: headScript(installRejectingIosHost) })[via]
   await open(browser(), address)
   await (await pictures().getElements())[1].click()
   await (await pictures().getElements())[0].click()
