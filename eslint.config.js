@@ -7,6 +7,27 @@ import { defineConfig, globalIgnores } from 'eslint/config'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
+// The floors of web/, lowest first. A folder imports from itself and from the floors below it, never from a
+// folder of its own floor or one above: the ground stands on nothing, the composition root on everything.
+const floors = [['platform'], ['models', 'shell', 'componentSet'], ['body', 'video'], ['components'], ['app']]
+const above = (folder) => floors.flat().filter((other) => other !== folder && floors.findIndex((floor) => floor.includes(other)) >= floors.findIndex((floor) => floor.includes(folder)))
+const upward = (folder) => ({
+  regex: `^\\.\\./(${above(folder).join('|')})(/|$)`,
+  message: `web/${folder}/ imports only from the floors below it, not from ${above(folder).join(', ')}: move the shared part down, or the caller up`,
+})
+// What ships runs in the web view: no test runner, no Node, no test helper.
+const testOnly = [
+  { regex: '^(vitest|@vue/test-utils|happy-dom)$|^node:', message: 'shipped code runs in the web view: no test runner and no Node modules' },
+  { regex: '(^|/)testing/', message: 'test helpers are for tests only' },
+]
+const layering = floors.flat().flatMap((folder) => {
+  const floorRule = above(folder).length ? [upward(folder)] : []
+  return [
+    { files: [`web/${folder}/**/*.{ts,vue}`], ignores: ['**/*.test.ts', '**/vite.config.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [...floorRule, ...testOnly] }] } },
+    ...(floorRule.length ? [{ files: [`web/${folder}/**/*.test.ts`], rules: { 'no-restricted-imports': ['error', { patterns: floorRule }] } }] : []),
+  ]
+})
+
 export default defineConfig(
   globalIgnores(['dist/', 'dist-maps/', '.test-build/', 'releases/', '.reports/', 'bench/results/', 'test-results/', 'playwright-report/', 'coverage/', 'e2e/media/']),
   js.configs.recommended,
@@ -36,6 +57,19 @@ export default defineConfig(
     // Playwright reads a fixture's first parameter for the fixtures it uses: `{}` names none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  ...layering,
+  {
+    files: ['web/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: testOnly }] },
+  },
+  {
+    // The map page takes its settings from the content page's ground floor, and nothing else of it.
+    files: ['map/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/vite.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+web/(?!platform/)', message: 'the map page takes only the ground floor (web/platform/) of the content page' }, ...testOnly] }],
+    },
   },
   {
     // Plain scripts outside the TypeScript project: this file and the simulated host's bridge.

@@ -1,6 +1,6 @@
 // The content items measured: bodies of a given size with pictures, videos
 // and audio placeholders spread evenly through the text, media from local files.
-import type { InjectedBodyComponents } from '../web/body/types'
+import type { InjectedBodyComponents } from '../web/models/types'
 
 export interface BenchItem {
   name: string

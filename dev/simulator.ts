@@ -20,7 +20,7 @@ import { examples, mediaDir } from './paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
 import { MapStore } from '../tools/sourcemaps/store'
-import { VERSION } from '../web/app/version'
+import { VERSION } from '../web/platform/version'
 import { RELOAD_TAG, reloadChannel, serveHtmlWithReload } from './reload'
 import type { SimulatorSettings } from './settings'
 

@@ -9,8 +9,7 @@ import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, wa
 import { startSite, type ContentPageValues, type Site } from './support/site'
 import { countHls, faults, hlsCounts, recoverHlsMedia, refusePlaylistToElement, removeMediaSource, type Faults } from './support/streams'
 import { breakWallClock, type WallClockFault } from './support/wallClock'
-import type { AdItem, StartAdSet } from '../web/models/types'
-import type { VideoRecord } from '../web/video/types'
+import type { AdItem, StartAdSet, VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; faults: Faults; site: Site }>({
   ads: async ({}, use) => use(adService()),

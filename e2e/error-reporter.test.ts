@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page, Request } from '@playwright/test'
-import { ABSENT } from '../web/app/errorReporter'
+import { ABSENT } from '../web/platform/errorReporter'
 import { expect, test as base } from './support/fixtures'
 import { LOG_URL, reportsFrom, reportValues } from './support/logService'
 import { startSite, type Site } from './support/site'

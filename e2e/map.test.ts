@@ -9,7 +9,7 @@ import { testPackage } from '../testing/testBuild'
 import { startServer, type Handler } from '../dev/server/http'
 import { serveStatic } from '../dev/server/static'
 import { serveTiles, type TileAddress } from '../dev/services/tiles'
-import { mapTileUrl } from '../web/app/settings'
+import { mapTileUrl } from '../web/platform/settings'
 import { callAfterFling, countAnimationFrames, keysOf, readShownView, tileSize, tilesAround, worldPixel } from './support/mapView'
 
 const mapPage = join(testPackage, 'map', 'baidumap.html')

@@ -3,8 +3,7 @@ import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { adService, reportOf, type AdService, type Reply } from './support/adService'
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
-import type { StartAdSet } from '../web/models/types'
-import type { VideoRecord } from '../web/video/types'
+import type { StartAdSet, VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; site: Site }>({
   ads: async ({}, use) => use(adService()),

@@ -8,7 +8,7 @@ import type { VideoHarness } from './harness/video-harness'
 import { examples } from '../dev/paths'
 import type { Handler } from '../dev/server/http'
 import { countHls, hlsCounts, refusePlaylistToElement } from './support/streams'
-import type { VideoRecord } from '../web/video/types'
+import type { VideoRecord } from '../web/models/types'
 
 interface VideoFixtures {
   /** The web view plays playlists by itself (Chromium as it is). */

@@ -2,7 +2,7 @@
 // the host calls once the page has loaded.
 import 'leaflet/dist/leaflet.css'
 import './baidumap.css'
-import { mapTileCrs, mapTileUrl } from '../web/app/settings'
+import { mapTileCrs, mapTileUrl } from '../web/platform/settings'
 import { leafletEngine } from './leafletEngine'
 import { createMapKit } from './mapKit'
 import { createMyFunction } from './myFunction'

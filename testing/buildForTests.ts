@@ -1,7 +1,7 @@
 // npm run build:test: the package for the tests (testing/testBuild.ts), built
 // to post its reports to a log service address of this run's own.
 import { writeFileSync } from 'node:fs'
-import { VERSION } from '../web/app/version'
+import { VERSION } from '../web/platform/version'
 import { buildPackage } from '../tools/buildPackage'
 import { versionFolder } from '../tools/sourcemaps/layout'
 import { freshLoopbackService } from './loopbackService'

@@ -48,7 +48,7 @@ describe('the maps beside it', () => {
 
   it('name their sources from the project root, with their contents and the original names', () => {
     const map = new AnyMap(mapOf('web/cmsContentBody.js'))
-    expect(map.sources).toContain('web/app/errorReporter.ts')
+    expect(map.sources).toContain('web/platform/errorReporter.ts')
     expect(map.sources.every((source) => source !== null && !source.startsWith('..') && !source.startsWith('/'))).toBe(true)
     expect(map.sourcesContent?.every((content) => typeof content === 'string')).toBe(true)
     // Minified functions map back to their names.

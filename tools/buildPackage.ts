@@ -53,7 +53,7 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
     const calls = outerConsoleCalls(readFileSync(join(out, 'web', script), 'utf8'))
     if (calls.length)
       throw new Error(
-        `web/${script}: console calls in the bundle's outermost function, at offsets ${calls.join(', ')}; write them through diagnose() (web/app/diagnostics.ts), which no minifier merges there`,
+        `web/${script}: console calls in the bundle's outermost function, at offsets ${calls.join(', ')}; write them through diagnose() (web/platform/diagnostics.ts), which no minifier merges there`,
       )
   }
 

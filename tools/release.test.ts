@@ -10,7 +10,7 @@ const checkout = copyCheckout()
 afterAll(() => checkout.remove())
 
 const release = () => spawnSync(process.execPath, ['--import', 'tsx', join(checkout.root, 'tools', 'release.ts')], { cwd: checkout.root, encoding: 'utf8' })
-const setVersion = (version: string) => writeFileSync(join(checkout.root, 'web', 'app', 'version.ts'), `export const VERSION = '${version}'\n`)
+const setVersion = (version: string) => writeFileSync(join(checkout.root, 'web', 'platform', 'version.ts'), `export const VERSION = '${version}'\n`)
 const archive = (name: string) => join(checkout.root, 'releases', name)
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 const listing = (file: string) => spawnSync('tar', ['-tzf', file], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean)
@@ -39,7 +39,7 @@ describe('npm run release', () => {
     expect(refused.status).toBe(1)
     expect(refused.stdout).toBe('')
     expect(refused.stderr).toMatch(
-      /^release: version 4\.0\.0-test was released from another build \(its kept maps in releases\/maps\/4\.0\.0-test\/ differ: [^\n]*web\/cmsContentBody\.js\.map[^\n]*\); set a new version in web\/app\/version\.ts\n$/,
+      /^release: version 4\.0\.0-test was released from another build \(its kept maps in releases\/maps\/4\.0\.0-test\/ differ: [^\n]*web\/cmsContentBody\.js\.map[^\n]*\); set a new version in web\/platform\/version\.ts\n$/,
     )
     expect(files.map(sha256)).toEqual(released)
 

@@ -1,4 +1,4 @@
-// npm run release: builds the package for the version in web/app/version.ts
+// npm run release: builds the package for the version in web/platform/version.ts
 // and writes it and its source maps as two archives named by that version.
 // The maps of each release are kept in releases/maps/<version>/; a version
 // whose kept maps differ from the new build is refused, since reports are
@@ -9,7 +9,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statS
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { root } from '../dev/paths'
-import { VERSION } from '../web/app/version'
+import { VERSION } from '../web/platform/version'
 import { buildPackage } from './buildPackage'
 import { folderDifferences } from './folderDifferences'
 import { PortSettingError } from './portSetting'
@@ -30,7 +30,7 @@ function archive(folder: string, file: string): void {
 }
 
 const kept = versionFolder(keptMaps, VERSION)
-if (!kept) fail(`the version ${JSON.stringify(VERSION)} in web/app/version.ts cannot name a folder of source maps`)
+if (!kept) fail(`the version ${JSON.stringify(VERSION)} in web/platform/version.ts cannot name a folder of source maps`)
 
 const staging = mkdtempSync(join(tmpdir(), 'release-'))
 process.on('exit', () => rmSync(staging, { recursive: true, force: true }))
@@ -45,7 +45,7 @@ try {
 if (existsSync(kept)) {
   const differing = folderDifferences(kept, built.maps)
   if (differing.length) {
-    fail(`version ${VERSION} was released from another build (its kept maps in ${relative(root, kept)}/ differ: ${differing.join(', ')}); set a new version in web/app/version.ts`)
+    fail(`version ${VERSION} was released from another build (its kept maps in ${relative(root, kept)}/ differ: ${differing.join(', ')}); set a new version in web/platform/version.ts`)
   }
 }
 

@@ -5,8 +5,8 @@ import { AnyMap, generatedPositionFor } from '@jridgewell/trace-mapping'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from '../dev/paths'
 import { testMaps } from '../testing/testBuild'
-import { VERSION } from '../web/app/version'
-import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from './sourcemaps/testing/buildFixture'
+import { VERSION } from '../web/platform/version'
+import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../testing/sourcemaps/buildFixture'
 
 let fixture: Fixture
 beforeAll(async () => {
@@ -42,14 +42,14 @@ describe('tools/symbolicate.ts', () => {
     const input = [json(text), 'not a report', json(text, '0.0.1'), text, ''].join('\n')
     const { status, out, err } = symbolicate(['--version', FIXTURE_VERSION], input)
 
-    const mapped = text.replace(`js_url: ${FIXTURE_URL}`, 'js_url: tools/sourcemaps/testing/fixture.ts').replace('行号: 1', '行号: 4')
+    const mapped = text.replace(`js_url: ${FIXTURE_URL}`, 'js_url: testing/sourcemaps/fixture.ts').replace('行号: 1', '行号: 4')
     const reports = out.trimEnd().split('\n\n')
     expect(reports).toHaveLength(2)
     expect(reports[0].split('\n')[0]).toBe(`App ${FIXTURE_VERSION} (net.example) at 1970-01-01T00:00:00.000Z`)
     for (const report of [reports[0].split('\n').slice(1).join('\n'), reports[1]]) {
       expect(report.split('\n').slice(0, 4)).toEqual(mapped.split('\n').slice(0, 4))
       expect(report).toMatch(/\n列号: \d+\n/)
-      expect(report).toMatch(/\n {4}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)\n浏览器: agent\n/)
+      expect(report).toMatch(/\n {4}at RecordReader\.read \(testing\/sourcemaps\/fixture\.ts:4:\d+\)\n浏览器: agent\n/)
     }
     expect(err.trimEnd().split('\n')).toEqual(['line 2: neither JSON nor the first line of a report text', expect.stringMatching(/^line 3: no source maps for version 0\.0\.1 in /)])
     expect(status).toBe(1)
@@ -61,7 +61,7 @@ describe('tools/symbolicate.ts', () => {
     writeFileSync(file, `${json(reportText(fixture.stackOf('[1]').split('\n').slice(0, 5).join('\n')))}\n`)
     const { status, out, err } = symbolicate([file])
     expect(err).toBe('')
-    expect(out).toContain('js_url: tools/sourcemaps/testing/fixture.ts\n行号: 4\n')
+    expect(out).toContain('js_url: testing/sourcemaps/fixture.ts\n行号: 4\n')
     expect(status).toBe(0)
   })
 
@@ -77,10 +77,10 @@ describe('tools/symbolicate.ts on the built content page', () => {
   const script = 'http://localhost:8080/web/cmsContentBody.js'
   const codeLine = () => {
     const map = new AnyMap(readFileSync(join(testMaps, VERSION, 'web', 'cmsContentBody.js.map'), 'utf8'))
-    const source = readFileSync(join(root, 'web', 'app', 'errorReporter.ts'), 'utf8').split('\n')
+    const source = readFileSync(join(root, 'web', 'platform', 'errorReporter.ts'), 'utf8').split('\n')
     const line = source.findIndex((text) => text.includes("return { OS: 'Web'")) + 1
-    const generated = generatedPositionFor(map, { source: 'web/app/errorReporter.ts', line, column: source[line - 1].indexOf('return') })
-    return { line: generated.line!, column: generated.column! + 1, source: `web/app/errorReporter.ts:${line}:` }
+    const generated = generatedPositionFor(map, { source: 'web/platform/errorReporter.ts', line, column: source[line - 1].indexOf('return') })
+    return { line: generated.line!, column: generated.column! + 1, source: `web/platform/errorReporter.ts:${line}:` }
   }
   const report = (line: number, column: number) =>
     [
@@ -108,7 +108,7 @@ describe('tools/symbolicate.ts on the built content page', () => {
     expect(line).toBeGreaterThan(1)
     const result = run(report(line, column))
     expect(result.stderr).toBe('')
-    expect(result.stdout).toContain(`js_url: web/app/errorReporter.ts\n行号: ${source.split(':')[1]}\n`)
+    expect(result.stdout).toContain(`js_url: web/platform/errorReporter.ts\n行号: ${source.split(':')[1]}\n`)
     expect(result.stdout).toContain(`    at errorReport (${source}`)
     expect(result.status).toBe(0)
   })

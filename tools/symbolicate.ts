@@ -5,7 +5,7 @@
 import { createReadStream } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
-import { VERSION } from '../web/app/version'
+import { VERSION } from '../web/platform/version'
 import { mapsFolder } from './sourcemaps/layout'
 import { mappedReport, unmappedPositions } from './sourcemaps/mapReport'
 import { ReportReader, type ReadResult } from './sourcemaps/reportReader'

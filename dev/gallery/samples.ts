@@ -4,7 +4,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import type { AppConfig, StyleRecord } from '../../web/shell/types'
 import type { CurrentRoute } from '../../web/components/appRoute'
 import type { NavigationEntry } from '../../web/components/navigation'
-import type { TabEntry } from '../../web/components/tabs'
+import type { TabEntry } from '../../web/components/tabHelpers'
 import type { Photo } from '../../web/components/widgetTypes'
 
 // The gallery itself is the root view on every route: the routes only give

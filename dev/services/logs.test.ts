@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MapStore } from '../../tools/sourcemaps/store'
-import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../../tools/sourcemaps/testing/buildFixture'
+import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../../testing/sourcemaps/buildFixture'
 import { startServer, type RunningServer } from '../server/http'
 import { describeReport, LOG_PATH, logsHandler, type ReceivedReport } from './logs'
 
@@ -70,7 +70,7 @@ describe('describeReport with the kept maps', () => {
       '    行号: 0',
       '    列号: 0',
       '    堆栈: TypeError: not a record',
-      expect.stringMatching(/^ {6}at RecordReader\.read \(tools\/sourcemaps\/testing\/fixture\.ts:4:\d+\)$/),
+      expect.stringMatching(/^ {6}at RecordReader\.read \(testing\/sourcemaps\/fixture\.ts:4:\d+\)$/),
     ])
   })
 

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import type { ErrorReport } from '../../web/app/errorReporter'
+import type { ErrorReport } from '../../web/platform/errorReporter'
 import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
 import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'

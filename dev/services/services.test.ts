@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setDefaultHeader } from '../../web/app/http'
+import { setDefaultHeader } from '../../web/platform/http'
 import { AdModel } from '../../web/models/AdModel'
 import { CmsModel } from '../../web/models/CmsModel'
 import type { CmsColumn } from '../../web/models/types'

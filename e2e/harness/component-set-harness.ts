@@ -2,7 +2,7 @@
 // the web application's views do: h-tab with two h-tab-items, and another
 // such h-tab each time the test asks for one.
 import { createApp, h, resolveComponent, shallowRef } from 'vue'
-import { registerComponents } from '../../web/components/registry'
+import { registerComponents } from '../../web/components/componentRegistry'
 import { locateComponentSet } from '../../web/componentSet/loader'
 
 locateComponentSet()

@@ -6,7 +6,7 @@ import { createFilters } from '../../web/body/filters'
 import { installFilters } from '../../web/body/filterRegistry'
 import { createHlsLoader, hlsLoaderKey } from '../../web/video/hlsLoader'
 import { locateComponentSet } from '../../web/componentSet/loader'
-import type { VideoRecord } from '../../web/video/types'
+import type { VideoRecord } from '../../web/models/types'
 
 const record = shallowRef<VideoRecord>()
 const singleSource = shallowRef(true)

@@ -6,7 +6,7 @@
 // the report's first line, since every page has its own name.
 import { LOG_PATH, logsHandler, startLogService, type ReceivedReport } from '../../dev/services/logs'
 import { sendJson, type Handler } from '../../dev/server/http'
-import type { ErrorReport } from '../../web/app/errorReporter'
+import type { ErrorReport } from '../../web/platform/errorReporter'
 import { readTestLogService } from '../../testing/testBuild'
 
 const RECEIVED_PATH = `${LOG_PATH}/received`

@@ -1,6 +1,6 @@
 // What the map page shows, worked out as the tiles lay it: shared by both engines' map tests.
 import { tileCrsOf, toTileCrs } from '../../map/tileCrs'
-import { mapTileCrs } from '../../web/app/settings'
+import { mapTileCrs } from '../../web/platform/settings'
 import type { TileAddress } from '../../dev/services/tiles'
 
 export const tileSize = 256

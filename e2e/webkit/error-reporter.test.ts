@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ABSENT } from '../../web/app/errorReporter'
+import { ABSENT } from '../../web/platform/errorReporter'
 import { reportsFrom, reportValues } from '../support/logService'
 import { startSite, type Site } from '../support/site'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'

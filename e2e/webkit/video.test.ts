@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSite, type Site } from '../support/site'
 import { buildVideoHarness, type BuiltHarness } from '../harness/buildHarness'
 import type { VideoHarness } from '../harness/video-harness'
-import type { VideoRecord } from '../../web/video/types'
+import type { VideoRecord } from '../../web/models/types'
 import { consoleTexts, pageErrors, recordedContentPage, recorderScript, shownToasts, toastRecorderScript } from './support/headScripts'
 import { expectElementFailed, expectPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, segmentRequests, sleep } from './support/media'
 import { eventually, open, useWebKit, WINDOW } from './support/session'

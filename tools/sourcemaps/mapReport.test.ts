@@ -6,7 +6,7 @@ import { root } from '../../dev/paths'
 import { mapReportValues, mapStackLine } from './mapReport'
 import type { ReportValues } from './reportText'
 import { MapsProblem, MapStore, type VersionMaps } from './store'
-import { buildFixture, FIXTURE_SOURCE, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from './testing/buildFixture'
+import { buildFixture, FIXTURE_SOURCE, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../../testing/sourcemaps/buildFixture'
 
 let fixture: Fixture
 let maps: VersionMaps

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { takeConsole } from '../../testing/console'
 import { keyBodyComponents } from './keyComponents'
-import type { InjectedBodyComponents } from '../body/types'
-import { everyReadThrows, throwingMembers } from '../testing/hostile'
+import type { InjectedBodyComponents } from '../models/types'
+import { everyReadThrows, throwingMembers } from '../../testing/hostile'
 
 describe('keyBodyComponents', () => {
   it('keys every kind by the text of id, keeping the records themselves', () => {

@@ -1,6 +1,6 @@
-import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
-import { kindOf, readMember, recordWithoutPrototype } from './outside'
-import { diagnose } from './diagnostics'
+import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../models/types'
+import { kindOf, listItems, readMember, recordWithoutPrototype } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /** The record's own entries; a record that cannot be listed (a hostile host object) has none. */
 function entriesOf(record: object, label: string): Array<[string, unknown]> {
@@ -12,23 +12,13 @@ function entriesOf(record: object, label: string): Array<[string, unknown]> {
   }
 }
 
-/** The list's items, or undefined when it is no list or cannot be read. */
-function itemsOf(list: unknown, label: string): unknown[] | undefined {
-  try {
-    return Array.isArray(list) ? Array.from(list as unknown[]) : undefined
-  } catch (error) {
-    diagnose('warn', `${label}: the list cannot be read; taken as empty:`, error)
-    return []
-  }
-}
-
 /** Turns each kind's list into a map from the text of `id` to the record; a later duplicate wins. */
 export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyComponents {
   // Without a prototype, a kind or id such as "__proto__" is a key like any other.
   const keyed = recordWithoutPrototype<KeyedBodyComponents>()
   for (const [kind, list] of entriesOf(injected, 'body components')) {
     const map = recordWithoutPrototype<Record<string, IdRecord>>()
-    const items = itemsOf(list, `body components: ${kind}`)
+    const items = listItems(list, `body components: ${kind}`)
     if (items === undefined) diagnose('warn', `body components: ${kind} is not a list, taken as empty:`, list)
     for (const record of items ?? []) {
       if (typeof record !== 'object' || record === null) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pageContent } from './pageContent'
-import type { ContentItem } from '../body/types'
-import { everyReadThrows, throwingMembers } from '../testing/hostile'
+import type { ContentItem } from '../models/types'
+import { everyReadThrows, throwingMembers } from '../../testing/hostile'
 import { takeConsole } from '../../testing/console'
 
 const components = { pictures: {} }

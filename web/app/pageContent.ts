@@ -1,6 +1,6 @@
-import type { ContentItem, KeyedBodyComponents } from '../body/types'
-import { readMember } from './outside'
-import { diagnose } from './diagnostics'
+import type { ContentItem, KeyedBodyComponents } from '../models/types'
+import { readMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /**
  * The item the page shows: the host's record itself, carrying the keyed

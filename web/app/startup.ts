@@ -1,21 +1,21 @@
 import { createApp, type App } from 'vue'
 import { createFilters } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
-import { registerComponents } from '../components/registry'
+import { registerComponents } from '../components/componentRegistry'
 import { locateComponentSet } from '../componentSet/loader'
-import { createModels, modelKey } from '../models/registry'
+import { createModels, modelKey } from '../models/modelRegistry'
 import { debugColumns } from '../models/CmsModel'
 import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
-import PageVideoAd from '../video/pageVideoAd'
+import { openOutside, redirectKey } from '../video/redirect'
 import ContentBodyPage from './ContentBodyPage.vue'
-import { readApiBaseUrl } from './globals'
-import { setDefaultHeader } from './http'
-import { installBridgeGlobal } from './native'
-import { installErrorReporter, reportFailure } from './errorReporter'
-import { writeGlobal } from './outside'
-import { logServiceUrl } from './settings'
-import { VERSION } from './version'
-import { diagnose } from './diagnostics'
+import { readApiBaseUrl } from '../platform/globals'
+import { setDefaultHeader } from '../platform/http'
+import { installBridgeGlobal } from '../platform/native'
+import { installErrorReporter, reportFailure } from '../platform/errorReporter'
+import { writeGlobal } from '../platform/guards'
+import { logServiceUrl } from '../platform/settings'
+import { VERSION } from '../platform/version'
+import { diagnose } from '../platform/diagnostics'
 
 /** Runs once, in the task that loads the page. */
 export function startPage(): App {
@@ -55,8 +55,9 @@ export function startPage(): App {
   installFilters(app, filters)
 
   registerComponents(app)
-  // The page's own advertising player replaces the plain one: its links leave the page to the host or a new window.
-  app.component('h-video-ad', PageVideoAd)
+  // The page's variant of the advertising player: its links leave the page, to the host on iOS or a new window
+  // elsewhere. Provided app-wide rather than by a wrapper, so that each player mounts one instance fewer.
+  app.provide(redirectKey, openOutside)
 
   app.mount('#app')
   writeGlobal('app', app)

@@ -1,4 +1,4 @@
-import { Native, type OpenVideoPayload } from './native'
+import { Native, type OpenVideoPayload } from '../platform/native'
 
 // Each digit run has one way to match, so a long attribute costs linear time.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { takeConsole } from '../../testing/console'
 import { chooseAudioUrl, expandBody, expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
-import type { AudioVersion, KeyedBodyComponents } from './types'
+import type { AudioVersion, KeyedBodyComponents } from '../models/types'
 import { createFilters } from './filters'
-import { anyValue, hostRecord, type Build } from '../testing/hostile'
+import { anyValue, hostRecord, type Build } from '../../testing/hostile'
 
 const qmImage = (url: string, size: number | string) => `${url}?size=${size}`
 const components: KeyedBodyComponents = {

@@ -1,7 +1,7 @@
-import type { AudioRecord, KeyedBodyComponents } from './types'
+import type { AudioRecord, KeyedBodyComponents } from '../models/types'
 import { escapeHtml } from './escapeHtml'
-import { isRecord, kindOf, ownMember, readMember } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import { isRecord, kindOf, listItems, ownMember, readMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /** Class of the element that marks where a video player goes. */
 export const VIDEO_PLACEHOLDER_CLASS = '___videoComponentsTempClsssName___'
@@ -18,24 +18,16 @@ const MP3 = /[\s\S]mp3(\?|$)/i
 const WIDE_PICTURE = 750
 
 const urlOf = (version: unknown): unknown => readMember(version, 'url', 'audio version')
+const audioVersions = (audio: unknown): unknown[] => listItems(readMember(audio, 'versions', 'audio'), 'audio: versions') ?? []
 
 /** The first version whose address is an MP3, else the first version; empty text when that address is no text. */
 export function chooseAudioUrl(audio: AudioRecord): string {
-  const versions = listOf(readMember(audio, 'versions', 'audio'))
+  const versions = audioVersions(audio)
   const urls = versions.map(urlOf)
   const chosen = urls.find((url) => typeof url === 'string' && MP3.test(url)) ?? urls[0]
   if (typeof chosen === 'string') return chosen
   if (chosen !== undefined) diagnose('warn', 'audio: the address of the chosen version is no text:', chosen)
   return ''
-}
-
-/** The list's items, or none when it is no list (or cannot be read). */
-function listOf(value: unknown): unknown[] {
-  try {
-    return Array.isArray(value) ? Array.from(value as unknown[]) : []
-  } catch {
-    return []
-  }
 }
 
 /** A picture's width: a number, or numeric text. */
@@ -94,7 +86,7 @@ export function expandBodyWithPictures(body: string, components: KeyedBodyCompon
     })
     .replace(AUDIO, (comment: string, id: string) => {
       const audio = ownMember(audios, id, 'audios')
-      if (!audio || listOf(readMember(audio, 'versions', 'audio')).length === 0) return comment
+      if (!audio || audioVersions(audio).length === 0) return comment
       return `<audio controlsList="nodownload" controls src="${escapeHtml(chooseAudioUrl(audio as AudioRecord))}"></audio>`
     })
   return { markup, pictures: expanded }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { createFilters, formatDate, IMAGE_HD_PLACEHOLDER, IMAGE_PLACEHOLDER, type ImageSize } from './filters'
-import { anyValue, everyReadThrows, unconvertible } from '../testing/hostile'
+import { anyValue, everyReadThrows, unconvertible } from '../../testing/hostile'
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime()
 const filters = createFilters({ screenWidth: 375, startYear: 2026, now: () => NOW })

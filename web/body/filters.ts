@@ -1,5 +1,5 @@
 import { formatDate } from './formatDate'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 export { formatDate }
 

@@ -1,7 +1,7 @@
 import { createVNode, render, type AppContext, type Component } from 'vue'
-import type { VideoRecord } from '../video/types'
-import { ownMember } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import type { VideoRecord } from '../models/types'
+import { ownMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /**
  * Gives each video marker a player of its own: a separate view root sharing

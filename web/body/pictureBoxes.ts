@@ -1,5 +1,5 @@
-import { positiveNumber, readMember } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import { positiveNumber, readMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 /** A size in whole pixels, from a number or its text. */
 function pixels(record: unknown, name: 'width' | 'height'): number | undefined {

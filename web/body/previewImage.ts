@@ -1,6 +1,6 @@
-import type { JsBridge } from '../app/globals'
-import { readGlobal, readMember } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import type { JsBridge } from '../platform/globals'
+import { readGlobal, readMember } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 function sourceOf(element: Element): string {
   return element.getAttribute('data-raw') || (element as HTMLImageElement).src || ''

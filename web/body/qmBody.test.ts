@@ -5,8 +5,7 @@ import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { createFilters } from './filters'
 import { installFilters } from './filterRegistry'
 import { renderBody } from './qmBody'
-import type { KeyedBodyComponents } from './types'
-import type { VideoRecord } from '../video/types'
+import type { KeyedBodyComponents, VideoRecord } from '../models/types'
 
 const received: Array<VideoRecord | undefined> = []
 const Player = defineComponent({

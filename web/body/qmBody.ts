@@ -3,9 +3,9 @@ import { expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { deferMedia, watchAudioPreload } from './deferMedia'
-import type { KeyedBodyComponents } from './types'
-import { kindOf } from '../app/outside'
-import { diagnose } from '../app/diagnostics'
+import type { KeyedBodyComponents } from '../models/types'
+import { kindOf } from '../platform/guards'
+import { diagnose } from '../platform/diagnostics'
 
 export interface QmBodyInput {
   body: unknown

@@ -1,6 +1,6 @@
 import * as runtime from './runtime'
 import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES, type ComponentSet } from './types'
-import { reportFailure } from '../app/errorReporter'
+import { reportFailure } from '../platform/errorReporter'
 import { classicScriptLoader } from '../platform/classicScript'
 
 declare global {

@@ -63,7 +63,7 @@ export default defineConfig({
     copyPublicDir: false,
     minify: true,
     lib: {
-      entry: 'web/componentSet/entry.ts',
+      entry: 'web/app/componentSetEntry.ts',
       formats: ['iife'],
       name: SET_GLOBAL,
       fileName: () => 'cmsContentBody.components.js',

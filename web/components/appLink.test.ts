@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HAppLink from './appLink.vue'
 import type { CurrentRoute } from './appRoute'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import type { AppConfig } from '../shell/types'
 import { takeConsole } from '../../testing/console'
 

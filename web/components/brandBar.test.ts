@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HBrandBar from './brandBar.vue'
-import { testShell } from '../shell/testShell'
-import { rootElement } from '../testing/rootElement'
+import { testShell } from '../../testing/testShell'
+import { rootElement } from '../../testing/rootElement'
 import type { StyleRecord } from '../shell/types'
 import { takeConsole } from '../../testing/console'
 

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import HCommentBar from './commentBar.vue'
 import commentIcon from './assets/comment.png'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import type { CommentSubmit } from './widgetTypes'
 import { takeConsole } from '../../testing/console'
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HHybridLink from './hybridLink.vue'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import type { RuntimeRecord } from '../shell/types'
 import { takeConsole } from '../../testing/console'
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HModal from './modal.vue'
 import type { ModalHandle } from './widgetTypes'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)

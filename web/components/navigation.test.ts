@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HNavigation from './navigation.vue'
 import type { NavigationEntry } from './navigation'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import type { StyleRecord } from '../shell/types'
 import { takeConsole } from '../../testing/console'
 

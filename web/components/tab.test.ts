@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import HTab from './tab.vue'
 import HTabItem from './tab-item.vue'
-import type { TabEntry, TabId } from './tabs'
+import type { TabEntry, TabId } from './tabHelpers'
 import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)

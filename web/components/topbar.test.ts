@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HTopbar from './topbar.vue'
-import { testShell } from '../shell/testShell'
+import { testShell } from '../../testing/testShell'
 import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import HUser from './user.vue'
 import defaultAvatar from './assets/avatar.png'
-import { testShell } from '../shell/testShell'
-import { rootElement } from '../testing/rootElement'
+import { testShell } from '../../testing/testShell'
+import { rootElement } from '../../testing/rootElement'
 import { takeConsole } from '../../testing/console'
 
 enableAutoUnmount(afterEach)

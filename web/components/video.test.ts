@@ -6,7 +6,7 @@ import HVideo from './video.vue'
 import HVideoAd from './videoAd.vue'
 import { createFilters, IMAGE_PLACEHOLDER } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
-import type { VideoRecord } from '../video/types'
+import type { VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const filters = { install: (app: App) => installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 })) }

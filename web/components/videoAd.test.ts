@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { h, ref, type App, type Component } from 'vue'
+import { h, ref, type App } from 'vue'
 import HVideoAd from './videoAd.vue'
-import PageVideoAd from '../video/pageVideoAd'
+import { openOutside, redirectKey } from '../video/redirect'
 import { createFilters } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
 import { AdModel } from '../models/AdModel'
-import { createModels, modelKey } from '../models/registry'
+import { createModels, modelKey } from '../models/modelRegistry'
 import { ResponseCache } from '../models/ResponseCache'
-import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../models/recordingServer'
-import type { PauseAd, StartAdSet } from '../models/types'
-import type { VideoRecord } from '../video/types'
+import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../../testing/recordingServer'
+import type { PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 const main: VideoRecord = {
@@ -62,6 +61,8 @@ const plugins = {
   install(app: App) {
     installFilters(app, createFilters({ screenWidth: 375, startYear: 2026 }))
     app.provide(modelKey, createModels(server.origin + '/api'))
+    // As the page's start-up provides it: links leave the page.
+    app.provide(redirectKey, openOutside)
   },
 }
 
@@ -72,10 +73,10 @@ async function answered() {
 }
 
 /** The player inside a stand-in for the body, which records the taps that reach it; it names the video it fetches for. */
-async function mountPlayer(video: VideoRecord | undefined, player: Component = PageVideoAd) {
+async function mountPlayer(video: VideoRecord | undefined) {
   const bodyTaps: EventTarget[] = []
   const wrapper = mount(
-    { render: () => h('section', { onClick: (event: Event) => bodyTaps.push(event.target!) }, [h(player, { video, controls: 'controls' })]) },
+    { render: () => h('section', { onClick: (event: Event) => bodyTaps.push(event.target!) }, [h(HVideoAd, { video, controls: 'controls' })]) },
     { global: { plugins: [plugins] }, attachTo: document.body },
   )
   await answered()
@@ -260,19 +261,17 @@ describe('h-video-ad', () => {
     })
   })
 
-  it("the plain player exposes play and pause, as the page's does", async () => {
-    for (const player of [HVideoAd, PageVideoAd]) {
-      const wrapper = mount(player, { props: { video: main }, global: { plugins: [plugins] } })
-      await answered()
-      const vm = wrapper.vm as unknown as { play(): void; pause(): void }
-      const media = wrapper.get<HTMLVideoElement>('video').element
-      vm.play()
-      expect(media.paused).toBe(false)
-      vm.pause()
-      expect(media.paused).toBe(true)
-    }
+  it('exposes play and pause', async () => {
+    const wrapper = mount(HVideoAd, { props: { video: main }, global: { plugins: [plugins] } })
+    await answered()
+    const vm = wrapper.vm as unknown as { play(): void; pause(): void }
+    const media = wrapper.get<HTMLVideoElement>('video').element
+    vm.play()
+    expect(media.paused).toBe(false)
+    vm.pause()
+    expect(media.paused).toBe(true)
     await flushPromises()
-    expect(takeConsole('log')).toEqual(['getVideoAds 101', playLine('http://cdn/ad.mp4'), 'getVideoAds 101', playLine('http://cdn/ad.mp4')])
+    expect(takeConsole('log')).toEqual(['getVideoAds 101', playLine('http://cdn/ad.mp4')])
   })
 
   it('drops the answers for an earlier video that arrive after the id changed', async () => {
@@ -287,7 +286,7 @@ describe('h-video-ad', () => {
       return request.path.includes('/start-ads/') ? { body: startAds } : { status: 404, body: {} }
     })
     const video = ref<VideoRecord>(main)
-    const wrapper = mount({ render: () => h(PageVideoAd, { video: video.value, controls: 'controls' }) }, { global: { plugins: [plugins] } })
+    const wrapper = mount({ render: () => h(HVideoAd, { video: video.value, controls: 'controls' }) }, { global: { plugins: [plugins] } })
     await vi.waitFor(() => expect(server.requests).toHaveLength(2))
     video.value = { ...main, id: 102 }
     await vi.waitFor(() => expect(wrapper.get('video').attributes('src')).toBe('http://cdn/ad.mp4'))

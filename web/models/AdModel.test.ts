@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setDefaultHeader } from '../app/http'
+import { setDefaultHeader } from '../platform/http'
 import { takeConsole } from '../../testing/console'
 import { AdChannel, AdModel } from './AdModel'
-import { startRecordingServer, type RecordingServer, type Reply } from './recordingServer'
+import { startRecordingServer, type RecordingServer, type Reply } from '../../testing/recordingServer'
 import { ResponseCache } from './ResponseCache'
 
 const PREFIX = '/api/ad/public'

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setDefaultHeader } from '../app/http'
+import { setDefaultHeader } from '../platform/http'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
-import { fileHost, streamHost } from '../app/settings'
+import { fileHost, streamHost } from '../platform/settings'
 import { ColumnCache, CmsModel, columnTreeText, debugColumns } from './CmsModel'
-import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from './recordingServer'
+import { startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from '../../testing/recordingServer'
 import { ResponseCache } from './ResponseCache'
 import type { CmsColumn } from './types'
 

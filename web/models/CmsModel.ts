@@ -1,9 +1,24 @@
-import { fileHost, streamHost } from '../app/settings'
-import type { IdRecord, InjectedBodyComponents, KeyedBodyComponents } from '../body/types'
-import { isRecord, kindOf, recordWithoutPrototype } from '../app/outside'
+import { fileHost, streamHost } from '../platform/settings'
+import type {
+  IdRecord,
+  InjectedBodyComponents,
+  KeyedBodyComponents,
+  BodyComponentsRequest,
+  CmsColumn,
+  CmsContent,
+  CmsV2Content,
+  CommentBody,
+  ContentsOptions,
+  FieldsRecord,
+  LikeBody,
+  LiveStream,
+  QueryParams,
+  SpecialBlock,
+  SpecialRecord,
+} from './types'
+import { isRecord, kindOf, recordWithoutPrototype } from '../platform/guards'
 import { ServiceModel } from './ServiceModel'
-import type { BodyComponentsRequest, CmsColumn, CmsContent, CmsV2Content, CommentBody, ContentsOptions, FieldsRecord, LikeBody, LiveStream, QueryParams, SpecialBlock, SpecialRecord } from './types'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 /** The built column tree as JSON text, shared by every CMS model of the page; reads give fresh copies. */
 export const ColumnCache = new Map<string, string>()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setDefaultHeader } from '../app/http'
+import { setDefaultHeader } from '../platform/http'
 import { takeConsole } from '../../testing/console'
-import { deadOrigin, startRecordingServer, type RecordingServer } from './recordingServer'
+import { deadOrigin, startRecordingServer, type RecordingServer } from '../../testing/recordingServer'
 import { ResponseCache } from './ResponseCache'
 import { ServiceModel } from './ServiceModel'
 

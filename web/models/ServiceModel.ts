@@ -1,11 +1,11 @@
 import { FetchError, ofetch, type $Fetch, type FetchOptions } from 'ofetch'
-import { http } from '../app/http'
-import { recordWithoutPrototype } from '../app/outside'
+import { http } from '../platform/http'
+import { recordWithoutPrototype } from '../platform/guards'
 import { withValues } from './queryParams'
-import { reportUnhandled } from './reportUnhandled'
+import { reportUnhandled } from '../platform/reportUnhandled'
 import { ResponseCache } from './ResponseCache'
 import type { RequestOptions } from './types'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 

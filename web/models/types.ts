@@ -1,6 +1,4 @@
 import type { FetchOptions } from 'ofetch'
-import type { KeyedBodyComponents } from '../body/types'
-import type { VideoRecord } from '../video/types'
 
 /** Query entries of a request; also part of the GET cache key. */
 export type QueryParams = Record<string, unknown>
@@ -11,6 +9,76 @@ export interface RequestOptions extends Omit<FetchOptions<'json'>, 'params' | 'b
   params?: QueryParams
   /** The failure must not be announced to the user; this page announces none anyway. */
   _noToast?: boolean
+}
+
+// ---- The content item, its body components and videos ----
+
+/** One encoding of a video. */
+export interface VideoVersion {
+  name?: string
+  url?: string
+  width?: number
+  height?: number
+  /** Megabits per second. */
+  bitrate?: number
+  [field: string]: unknown
+}
+
+/** A video of the CMS, in body components and inside video advertisements. */
+export interface VideoRecord {
+  id?: number | string
+  versions?: VideoVersion[]
+  cover_url?: string
+  thumbnail_url?: string
+  [field: string]: unknown
+}
+
+/** A picture of the body, read by PICTURE placeholders. */
+export interface PictureRecord {
+  id: number | string
+  url?: string
+  width?: number
+  [field: string]: unknown
+}
+
+export interface AudioVersion {
+  url?: string
+  [field: string]: unknown
+}
+
+/** An audio of the body, read by AUDIO placeholders. */
+export interface AudioRecord {
+  id: number | string
+  versions?: AudioVersion[]
+  [field: string]: unknown
+}
+
+export interface IdRecord {
+  id?: unknown
+  [field: string]: unknown
+}
+
+/** Body components as the host injects them: lists by kind. */
+export interface InjectedBodyComponents {
+  pictures?: PictureRecord[]
+  videos?: VideoRecord[]
+  audios?: AudioRecord[]
+  [kind: string]: IdRecord[] | undefined
+}
+
+/** Body components as every view sees them: maps from the text of `id` to the record. */
+export interface KeyedBodyComponents {
+  pictures?: Record<string, PictureRecord>
+  videos?: Record<string, VideoRecord>
+  audios?: Record<string, AudioRecord>
+  [kind: string]: Record<string, IdRecord> | undefined
+}
+
+/** The CMS content record the host injects; fields other than these are carried along. */
+export interface ContentItem {
+  body?: unknown
+  bodyComponents?: KeyedBodyComponents
+  [field: string]: unknown
 }
 
 // ---- CMS ----

@@ -1,5 +1,5 @@
 import { deadlines } from './deadlines'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from './diagnostics'
 
 export interface ClassicScript<T> {
   /** The script's address, read at each try. */

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { testShell } from './testShell'
+import { testShell } from '../../testing/testShell'
 import { useShell } from './useShell'
 import type { Shell } from './types'
 import { takeConsole } from '../../testing/console'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createRouterFacility } from './routerFacility'
-import { testRoutes } from './testShell'
+import { testRoutes } from '../../testing/testShell'
 import { takeConsole } from '../../testing/console'
 
 async function started() {

@@ -1,6 +1,6 @@
 import { inject } from 'vue'
 import { shellKey, type Shell } from './types'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 /** The application shell, or undefined on a page that does not install it (the content page). */
 export function useShell(): Shell | undefined {

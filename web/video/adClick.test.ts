@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdModel } from '../models/AdModel'
-import { startRecordingServer, type RecordingServer, type Reply } from '../models/recordingServer'
+import { startRecordingServer, type RecordingServer, type Reply } from '../../testing/recordingServer'
 import { reportAdClick } from './adClick'
 import type { Redirect } from './redirect'
 import { AdClickType, type AdClick } from './adPlayback'

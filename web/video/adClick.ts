@@ -1,6 +1,6 @@
 import type { AdModel } from '../models/AdModel'
 import type { AdClick } from './adPlayback'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 import { deadlines } from '../platform/deadlines'
 
 /**

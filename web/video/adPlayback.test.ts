@@ -24,8 +24,7 @@ import {
   skipStalledAd,
   type AdPlaybackState,
 } from './adPlayback'
-import type { AdItem, PauseAd, StartAdSet } from '../models/types'
-import type { VideoRecord } from './types'
+import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { deadlines } from '../platform/deadlines'
 

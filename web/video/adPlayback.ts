@@ -1,8 +1,7 @@
-import type { AdItem, PauseAd, StartAdSet } from '../models/types'
+import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { chooseSource } from './sources'
-import type { VideoRecord } from './types'
-import { diagnose } from '../app/diagnostics'
-import { finiteNumber, positiveNumber } from '../app/outside'
+import { diagnose } from '../platform/diagnostics'
+import { finiteNumber, isRecord, positiveNumber } from '../platform/guards'
 import { deadlines } from '../platform/deadlines'
 
 /** Kinds of click reported to the advertising service (`ad_type`). */
@@ -56,10 +55,6 @@ export function createAdPlayback(): AdPlaybackState {
     pauseAd: undefined,
     userClosedPauseAd: false,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Type 1, as the service writes it (a number or its text), with a video the player can be given. */

@@ -1,4 +1,4 @@
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 // The full-screen control of the advertising player. Web views of a few
 // years ago still only have WebKit's prefixed forms.
 interface PrefixedDocument {

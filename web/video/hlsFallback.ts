@@ -1,7 +1,7 @@
 import type { ErrorData, Events } from 'hls.js'
 import type { HlsConstructor } from './hlsLoader'
 import { matchesMediaType } from './sources'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 import { deadlines } from '../platform/deadlines'
 
 // HTMLMediaElement.NETWORK_NO_SOURCE and MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED,

@@ -1,5 +1,5 @@
 import { loadComponentSet } from '../componentSet/loader'
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 
 /** Vant's toast comes with the component set's script, so its first showing waits for that. */
 export function showPlayerLoaded(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { AndroidHost, IosWebkit, PlatformInfo } from '../app/globals'
+import type { AndroidHost, IosWebkit, PlatformInfo } from '../platform/globals'
 import { navigateTo, openOutside } from './redirect'
 import { takeConsoleCalls } from '../../testing/console'
 

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue'
-import { Native } from '../app/native'
-import { diagnose } from '../app/diagnostics'
+import { Native } from '../platform/native'
+import { diagnose } from '../platform/diagnostics'
 
 /** Opens an advertisement's link. */
 export type Redirect = (address: string) => void

@@ -1,4 +1,4 @@
-import { diagnose } from '../app/diagnostics'
+import { diagnose } from '../platform/diagnostics'
 /**
  * No seeking past a start advertisement. Where the engine's own controls
  * cannot be held back (iOS's full-screen player shows its timeline and its

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chooseSource, matchesMediaType, orderedVersions, versionLabel } from './sources'
-import type { VideoVersion } from './types'
+import type { VideoVersion } from '../models/types'
 
 const v = (name: string, url?: string): VideoVersion => ({ name, url })
 

@@ -1,5 +1,5 @@
-import type { VideoVersion } from './types'
-import { finiteNumber } from '../app/outside'
+import type { VideoVersion } from '../models/types'
+import { finiteNumber } from '../platform/guards'
 
 /** The name the CMS gives the video as it was uploaded. */
 export const SOURCE_VERSION_NAME = '源版本'

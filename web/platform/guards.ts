@@ -38,6 +38,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   }
 }
 
+/**
+ * A copy of a list's items, read once: undefined when the value is no list,
+ * and none, with a warning naming `label`, when its entries cannot be read.
+ */
+export function listItems(value: unknown, label: string): unknown[] | undefined {
+  try {
+    return Array.isArray(value) ? Array.from(value as unknown[]) : undefined
+  } catch (error) {
+    diagnose('warn', `${label}: the list cannot be read; taken as empty:`, error)
+    return []
+  }
+}
+
 function canHoldMembers(value: unknown): value is Record<string, unknown> {
   return (typeof value === 'object' && value !== null) || typeof value === 'function'
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { finiteNumber, positiveNumber } from './outside'
+import { finiteNumber, positiveNumber } from './guards'
 
 describe('numbers from outside', () => {
   it.each<[string, unknown, number | undefined, number | undefined]>([

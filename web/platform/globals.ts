@@ -1,6 +1,5 @@
 import type { App } from 'vue'
-import type { ContentItem, InjectedBodyComponents } from '../body/types'
-import { isRecord, kindOf, readGlobal } from './outside'
+import { isRecord, kindOf, readGlobal } from './guards'
 import { diagnose } from './diagnostics'
 
 /** The host platform record the template sets as `OrvaneNative`. */
@@ -26,8 +25,9 @@ declare global {
   interface Window {
     OrvaneNative?: PlatformInfo
     native_config_apiBaseUrl?: string
-    native_cmsContent?: ContentItem
-    native_cmsContentBodyComponents?: InjectedBodyComponents
+    // Records of the models' kinds, read through readRecordGlobal, which checks them.
+    native_cmsContent?: unknown
+    native_cmsContentBodyComponents?: unknown
     WeixinJSBridge?: JsBridge
     AndroidNative?: AndroidHost
     webkit?: IosWebkit

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { build } from 'vite'
-import { root } from '../../../dev/paths'
-import { keepSourceMaps } from '../keepSourceMaps'
+import { root } from '../../dev/paths'
+import { keepSourceMaps } from '../../tools/sourcemaps/keepSourceMaps'
 
-export const FIXTURE_SOURCE = 'tools/sourcemaps/testing/fixture.ts'
+export const FIXTURE_SOURCE = 'testing/sourcemaps/fixture.ts'
 export const FIXTURE_VERSION = '1.2.3-test'
 /** Where the fixture script is served from, as its stack frames name it. */
 export const FIXTURE_URL = 'http://localhost:8080/web/fixture.js'

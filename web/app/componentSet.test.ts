@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { components } from './entry'
-import { deferredKeys } from '../components/registry'
-import * as types from './types'
-import * as config from './vite.config'
+import { components } from './componentSetEntry'
+import { deferredKeys } from '../components/componentRegistry'
+import * as types from '../componentSet/types'
+import * as config from '../componentSet/vite.config'
 
 describe('the component set', () => {
   it('holds every component of the folder but the two players, under the keys start-up registers', () => {

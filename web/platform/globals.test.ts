@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readApiBaseUrl, readRecordGlobal } from './globals'
-import { everyReadThrows, revokedProxy, throwingMembers } from '../testing/hostile'
+import { everyReadThrows, revokedProxy, throwingMembers } from '../../testing/hostile'
 import { takeConsole } from '../../testing/console'
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
-import { installShell, type ShellOptions } from './installShell'
-import type { Shell } from './types'
+import { installShell, type ShellOptions } from '../web/shell/installShell'
+import type { Shell } from '../web/shell/types'
 
 const Page = { render: () => null }
 

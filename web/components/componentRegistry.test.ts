@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { componentName, registry, registryFrom } from './registry'
+import { componentName, registry, registryFrom } from './componentRegistry'
 
 describe('component names', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centredScrollLeft, sameId } from './tabs'
+import { centredScrollLeft, sameId } from './tabHelpers'
 
 describe('sameId', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { reportFailure } from '../app/errorReporter'
+import { reportFailure } from './errorReporter'
 
 /**
  * A model call's promise that knows whether anyone took its outcome. From

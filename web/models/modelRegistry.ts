@@ -1,7 +1,7 @@
 import type { InjectionKey } from 'vue'
 import { AdModel } from './AdModel'
 import { CmsModel } from './CmsModel'
-import { reportingUnhandled } from './reportUnhandled'
+import { reportingUnhandled } from '../platform/reportUnhandled'
 
 /** `$Model`: the page-wide service models. */
 export interface ModelRegistry {

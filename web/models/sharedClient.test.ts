@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../dev/server/http'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
-import { ServiceModel } from '../models/ServiceModel'
-import { ResponseCache } from '../models/ResponseCache'
-import { AnswerNotJsonError, http } from './http'
+import { ServiceModel } from './ServiceModel'
+import { ResponseCache } from './ResponseCache'
+import { AnswerNotJsonError, http } from '../platform/http'
 
 /** What the loopback server answers next: status, content type (none when null) and the body text. */
 let reply: { status: number; type: string | null; text: string }

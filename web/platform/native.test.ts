@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AndroidHost, IosWebkit, JsBridge, PlatformInfo } from './globals'
 import { installBridgeGlobal, Native, type HostMessages } from './native'
 import fc from 'fast-check'
-import { anyValue, everyReadThrows, hostRecord, oneOf, revokedProxy, throwingMembers } from '../testing/hostile'
+import { anyValue, everyReadThrows, hostRecord, oneOf, revokedProxy, throwingMembers } from '../../testing/hostile'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
 interface PageWindow {

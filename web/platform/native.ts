@@ -1,5 +1,5 @@
 import type { PlatformInfo } from './globals'
-import { isRecord, readGlobal, readMember, writeGlobal } from './outside'
+import { isRecord, readGlobal, readMember, writeGlobal } from './guards'
 import { diagnose } from './diagnostics'
 
 /** "openVideo": the video element started or resumed playing this address. */

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http'
-import { readBody, startServer } from '../../dev/server/http'
+import { readBody, startServer } from '../dev/server/http'
 
 /** One request as the test server saw it. */
 export interface RecordedRequest {
