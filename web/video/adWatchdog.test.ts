@@ -90,31 +90,27 @@ describe('the watchdog', () => {
     expect(w.stalls()).toBe(0)
   })
 
-  it('does not count the time the page was frozen: only a position that stands still once it is back', () => {
+  it.each<[string, (w: Watched) => void, number]>([
+    // No tick ran for a minute, the clock went on.
+    ['frozen', () => vi.setSystemTime(65_000), 65_000 + TICK + DEADLINE],
+    [
+      'in the background',
+      (w) => {
+        w.media.hidden = true
+        until(w, 28_000)
+        w.media.hidden = false
+      },
+      28_000 + DEADLINE,
+    ],
+  ])('does not count the time the page was %s: only a position that stands still once it is back', (_case, away, stallsAt) => {
     const w = watched(1.5)
     w.watchdog.start()
     until(w, 5000)
-    // Frozen for a minute: no tick ran, the clock went on.
-    vi.setSystemTime(65_000)
-    until(w, 65_000 + TICK)
+    away(w)
     expect(w.stalls()).toBe(0)
-    until(w, 65_000 + TICK + DEADLINE - 1)
+    until(w, stallsAt - 1)
     expect(w.stalls()).toBe(0)
-    until(w, 65_000 + TICK + DEADLINE)
-    expect(w.stalls()).toBe(1)
-  })
-
-  it('does not count the time the page was in the background', () => {
-    const w = watched(1.5)
-    w.watchdog.start()
-    until(w, 4000)
-    w.media.hidden = true
-    until(w, 4000 + DEADLINE * 3)
-    expect(w.stalls()).toBe(0)
-    w.media.hidden = false
-    until(w, 4000 + DEADLINE * 4 - TICK)
-    expect(w.stalls()).toBe(0)
-    until(w, 4000 + DEADLINE * 4)
+    until(w, stallsAt)
     expect(w.stalls()).toBe(1)
   })
 
