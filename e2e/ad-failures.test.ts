@@ -8,6 +8,7 @@ import { reportsFrom } from './support/logService'
 import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import { startSite, type ContentPageValues, type Site } from './support/site'
 import { countHls, faults, hlsCounts, recoverHlsMedia, refusePlaylistToElement, removeMediaSource, type Faults } from './support/streams'
+import { breakWallClock, type WallClockFault } from './support/wallClock'
 import type { AdItem, StartAdSet, VideoRecord } from '../web/models/types'
 
 const test = base.extend<{ ads: AdService; faults: Faults; site: Site }>({
@@ -86,18 +87,39 @@ const hlsReports = async (address: string) => (await reportsFrom(address)).filte
 
 for (const via of VIAS) {
   test.describe(`over ${via}`, () => {
-    test('a start advertisement whose media stalls is skipped by the watchdog', async ({ page, site, ads }) => {
-      test.setTimeout(45_000)
+    const clocks: Array<[string, WallClockFault | undefined]> = [
+      ['', undefined],
+      [', with the device clock running backwards', 'backwards'],
+      [', with the device clock standing still', 'still'],
+    ]
+    for (const [clock, fault] of clocks) {
+      test(`a start advertisement whose media stalls is skipped by the watchdog${clock}`, async ({ page, site, ads }) => {
+        test.setTimeout(45_000)
+        if (fault) await page.addInitScript(breakWallClock, fault)
+        const main = mp4(site.origin, nextId++)
+        const stalling: VideoRecord = { id: 9501, versions: [{ url: `${site.origin}/faults/stall/ad.mp4` }] }
+        const address = pageWith(site, ads, via, main, startSet([adItem(8501, stalling, 5)]))
+        // A media element that is loading holds the load event back, and this one never finishes.
+        await page.goto(address, { waitUntil: 'domcontentloaded' })
+        await expect(closeButton(page)).toHaveText('3s后关闭广告')
+        await playMuted(page)
+        await page.waitForTimeout(4000)
+        // Nothing moves: the countdown stands and the button stays disabled.
+        await expect(closeButton(page)).toBeDisabled()
+        await expectMainFromItsBeginning(page, urlOf(main))
+      })
+    }
+
+    test('a skip_time no number can hold (JSON 1e999) lets the start advertisements be closed at once, and no Infinity is shown', async ({ page, site, ads, consoleLog }) => {
       const main = mp4(site.origin, nextId++)
-      const stalling: VideoRecord = { id: 9501, versions: [{ url: `${site.origin}/faults/stall/ad.mp4` }] }
-      const address = pageWith(site, ads, via, main, startSet([adItem(8501, stalling, 5)]))
-      // A media element that is loading holds the load event back, and this one never finishes.
-      await page.goto(address, { waitUntil: 'domcontentloaded' })
-      await expect(closeButton(page)).toHaveText('3s后关闭广告')
-      await playMuted(page)
-      await page.waitForTimeout(4000)
-      // Nothing moves: the countdown stands and the button stays disabled.
-      await expect(closeButton(page)).toBeDisabled()
+      const set = JSON.stringify({ id: 7501, ads: [adItem(8506, mp4(site.origin, 9506, 'ad.mp4'), 5)] }).replace('{', '{"skip_time":1e999,')
+      await page.goto(pageWith(site, ads, via, main, { status: 200, body: undefined, text: set }))
+      await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
+      await expect(closeButton(page)).toHaveText('关闭广告')
+      await expect(closeButton(page)).toBeEnabled()
+      expect(await page.locator('.h-video-ad').innerText()).not.toMatch(/Infinity|NaN/)
+      expect(consoleLog.texts('warning')).toContainEqual(expect.stringContaining('h-video-ad: the start advertisements have no skip_time; they may be closed at once'))
+      await closeButton(page).click()
       await expectMainFromItsBeginning(page, urlOf(main))
     })
 
@@ -248,6 +270,39 @@ test.describe('hls.js delivered late', () => {
     await expectHlsPlaying(page)
     expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
+  })
+
+  test('hls.min.js that hangs gives way at its deadline: the HLS advertisement ends, the HLS main video asks again and plays; the late script does no harm', async ({
+    page,
+    site,
+    ads,
+    faults,
+    consoleLog,
+  }) => {
+    test.setTimeout(60_000)
+    const lateHls = faults.hangFirstHls()
+    const main = playlist(nextId++, `${site.origin}/media/hls/sample.m3u8`)
+    const address = pageWith(site, ads, 'http', main, startSet([adItem(8522, playlist(9522, `${site.origin}/media/hls/sample.m3u8?ad`), 6)], 3))
+    await page.goto(address)
+    await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('script[src$="hls.min.js"]').length)).toBe(1)
+    // The advertisement cannot play until hls.js arrives: the viewer sees the countdown stand until the deadline.
+    await expect(page.locator('.h-video-ad-video')).not.toHaveClass(/\bs-isAd\b/, { timeout: 25_000 })
+    // The main video's own check asks for hls.js again, and this time it arrives.
+    await expect.poll(async () => (await hlsCounts(page)).live, { timeout: 10_000 }).toEqual([{ url: urlOf(main), feedsElement: true }])
+    expect(await page.evaluate(() => document.querySelectorAll('script[src*="hls.min.js"]').length)).toBe(2)
+    await playMuted(page)
+    await expectHlsPlaying(page)
+    await expect.poll(async () => (await hlsReports(address)).map((r) => r.report.body)).toEqual([expect.stringContaining('hls.min.js did not arrive within 15 s')])
+
+    // The first script arrives after all: it defines hls.js once more, and nothing else happens.
+    lateHls()
+    expect(site.requests.filter((r) => r.path.includes('/hls.min.js')).map((r) => r.path)).toEqual(['/web/hls.min.js', '/web/hls.min.js?retry=1'])
+    await page.waitForTimeout(1000)
+    expect(await hlsCounts(page)).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
+    expect((await media(page)).paused).toBe(false)
+    expect(await hlsReports(address)).toHaveLength(1)
+    expect(consoleLog.pageErrors).toEqual([])
   })
 
   test('an HLS advertisement closed before it arrives stays closed: the main video keeps its own source', async ({ page, site, ads, faults }) => {

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures'
+import { installRejectingIosHost, twoPictures } from './support/hostStubs'
+import { reportsFrom } from './support/logService'
+import { startSite } from './support/site'
 
 /** What the stub host objects record, in the page. */
 interface StubHostWindow {
@@ -175,3 +178,22 @@ test('iOS: the imagePreview handler receives the structured payload, and videos 
   await waitUntilPlaying(page, 'with-id')
   expect(await hostCalls(page)).toHaveLength(1)
 })
+
+for (const via of ['http', 'file'] as const) {
+  test(`over ${via}, iOS: a reply-style handler whose promise rejects raises nothing and reports nothing`, async ({ page, consoleLog }) => {
+    // On localhost, so that the page would post a report.
+    const site = await startSite({ host: 'localhost' })
+    await page.addInitScript(installRejectingIosHost)
+    const address = site.contentPage({ content: { body: twoPictures(site.origin) }, components: {}, platform: 'ios' })[via]
+    await page.goto(address)
+    await page.locator('.page-cms--body-content img').nth(1).click()
+    await page.locator('.page-cms--body-content img').nth(0).click()
+    await expect.poll(() => consoleLog.texts('error').filter((text) => text.startsWith('Native.invoke("imagePreview") failed:'))).toHaveLength(2)
+    expect(await hostCalls(page)).toHaveLength(2)
+    // A rejection nobody caught would have been reported within the task after it.
+    await page.waitForTimeout(500)
+    expect(consoleLog.pageErrors).toEqual([])
+    expect(await reportsFrom(address)).toEqual([])
+    await site.close()
+  })
+}

@@ -78,3 +78,17 @@ test('a set that cannot be fetched is reported, and the page goes on', async ({ 
   await expect.poll(() => consoleLog.texts('error').concat(consoleLog.texts('warning')).join('\n')).toContain(`cannot load ${harnessSite.origin}/set-harness/${SET_SCRIPT}`)
   await expect(page.locator('.h-tab')).toHaveCount(0)
 })
+
+test('a set whose delivery failed is asked for again by the next component that needs it, and every waiting one renders', async ({ page, harnessSite, consoleLog }) => {
+  let refuse = true
+  await page.route(`**/${SET_SCRIPT}*`, (route) => (refuse ? route.abort() : route.continue()))
+  await page.goto(`${harnessSite.origin}/set-harness/tabs.html`)
+  await expect.poll(() => consoleLog.texts('error').join('\n')).toContain(`cannot load ${harnessSite.origin}/set-harness/${SET_SCRIPT}`)
+  await expect(page.locator('.h-tab')).toHaveCount(0)
+  refuse = false
+  await page.evaluate(() => (window as unknown as { addTab(): void }).addTab())
+  await expect(page.locator('.h-tab')).toHaveCount(2)
+  await expect(page.locator('.h-tab').first().locator('.h-tab-item')).toHaveText('要闻页')
+  expect((await page.evaluate(fetchedFiles)).filter((name) => name.startsWith(SET_SCRIPT))).toEqual([SET_SCRIPT, `${SET_SCRIPT}?retry=1`])
+  expect(consoleLog.pageErrors).toEqual([])
+})

@@ -11,7 +11,7 @@ import { startServer, type Handler } from '../dev/server/http'
 import { serveStatic } from '../dev/server/static'
 import { serveTiles, type TileAddress } from '../dev/services/tiles'
 import { mapTileUrl } from '../web/platform/settings'
-import { keysOf, readShownView, tileSize, tilesAround, worldPixel } from './support/mapView'
+import { callAfterFling, countAnimationFrames, keysOf, readShownView, tileSize, tilesAround, worldPixel } from './support/mapView'
 
 const mapPage = join(testPackage, 'map', 'baidumap.html')
 
@@ -222,6 +222,31 @@ for (const via of ['file', 'http'] as const) {
         expect(log.texts('error')).toEqual([])
       })
     }
+
+    test('a second call right after a drag that ends with a fling, before its inertia has begun, raises nothing', async ({ page, site }) => {
+      const log = watchConsole(page)
+      await page.addInitScript(countAnimationFrames)
+      await page.goto(loads[via](site))
+      await page.evaluate(() => window.myFunction(116.4, 39.9))
+      await expectShown(page, 116.4, 39.9)
+      await page.evaluate(callAfterFling)
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 }
+      // A swipe on a loaded machine may be too slow to fling: the swipe is repeated until one does.
+      await expect
+        .poll(async () => {
+          await page.mouse.move(viewport.width / 2, viewport.height / 2)
+          await page.mouse.down()
+          for (let step = 1; step <= 5; step++) await page.mouse.move(viewport.width / 2 - step * 40, viewport.height / 2 - step * 20)
+          await page.mouse.up()
+          return page.evaluate(() => (window as unknown as { flung?: boolean }).flung)
+        })
+        .toBe(true)
+      await expectShown(page, 121.4737, 31.2304)
+      // Past the frames the fling had left behind.
+      await page.waitForTimeout(1000)
+      expect(log.pageErrors).toEqual([])
+      expect(log.texts('error')).toEqual([])
+    })
 
     test('the scroll wheel zooms, continuously between whole levels', async ({ page, site }) => {
       await page.goto(loads[via](site))

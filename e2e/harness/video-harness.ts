@@ -15,7 +15,10 @@ const app = createApp({
   render: () => h(HVideo, { video: record.value, setSrc: singleSource.value, controls: 'controls' }),
 })
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
-app.provide(hlsLoaderKey, createHlsLoader(new URL('/web/hls.min.js', location.href).href))
+app.provide(
+  hlsLoaderKey,
+  createHlsLoader(new URL('/web/hls.min.js', location.href).href, (error) => console.error(error)),
+)
 // The toast comes with the package's component set.
 locateComponentSet(new URL('/web/', location.href).href)
 app.mount('#app')

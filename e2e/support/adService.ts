@@ -4,6 +4,8 @@ import { cors, readBody, sendJson, type Handler } from '../../dev/server/http'
 export interface Reply {
   status: number
   body: unknown
+  /** JSON text sent as it is written, in place of `body`: numbers no JavaScript value writes (1e999). */
+  text?: string
 }
 
 /**
@@ -47,7 +49,8 @@ export function adService(): AdService {
       if (!answer) return false
       if (cors(req, res)) return true
       const reply = await answer
-      sendJson(res, reply.status, reply.body)
+      if (reply.text === undefined) sendJson(res, reply.status, reply.body)
+      else res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' }).end(reply.text)
       return true
     },
   }

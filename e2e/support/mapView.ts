@@ -57,3 +57,30 @@ export function readShownView(size: number): ShownView | undefined {
   }
   return best
 }
+
+/** In the page, before its script: counts the animation frames asked for, Leaflet's included (it takes requestAnimationFrame as it loads). */
+export function countAnimationFrames(): void {
+  const request = window.requestAnimationFrame.bind(window)
+  const counter = { frames: 0 }
+  window.requestAnimationFrame = (callback) => {
+    counter.frames += 1
+    return request(callback)
+  }
+  Object.assign(window, { __frames: counter })
+}
+
+/**
+ * In the page: the host's second call comes in the task that ends a drag,
+ * right after Leaflet has handled that end, once Leaflet asked for a frame
+ * there: the inertia of a fling, which takes its first step in that frame.
+ */
+export function callAfterFling(): void {
+  const state = window as unknown as { __frames: { frames: number }; flung?: boolean }
+  let before = 0
+  window.addEventListener('mouseup', () => (before = state.__frames.frames), { capture: true })
+  window.addEventListener('mouseup', () => {
+    if (state.flung || state.__frames.frames === before) return
+    state.flung = true
+    window.myFunction(121.4737, 31.2304)
+  })
+}

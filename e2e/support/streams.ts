@@ -23,6 +23,8 @@ export interface Faults {
    * lets the player arrive at the moment it chooses, not after a time.
    */
   holdHls(): () => void
+  /** Leaves the first request for hls.min.js unanswered until the function it gives is called, and answers the later ones at once. */
+  hangFirstHls(): () => void
   handler: Handler
 }
 
@@ -35,15 +37,23 @@ const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
  */
 export function faults(): Faults {
   let held: Promise<void> | undefined
+  let hung: Promise<void> | undefined
   return {
     holdHls() {
       let release!: () => void
       held = new Promise((resolve) => (release = resolve))
       return release
     },
+    hangFirstHls() {
+      let release!: () => void
+      hung = new Promise((resolve) => (release = resolve))
+      return release
+    },
     async handler(_req, res, url) {
-      if (url.pathname.endsWith('/hls.min.js') && held) {
-        await held
+      if (url.pathname.endsWith('/hls.min.js') && (held || hung)) {
+        const wait = held ?? hung
+        hung = undefined
+        await wait
         return false
       }
       const stalled = /^\/faults\/stall\/([\w.-]+)$/.exec(url.pathname)

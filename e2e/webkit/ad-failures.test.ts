@@ -80,6 +80,17 @@ for (const via of VIAS) {
       })
     }
 
+    it('a skip_time no number can hold (JSON 1e999) lets the start advertisements be closed at once, and no Infinity is shown', async () => {
+      const main = mp4(nextId++)
+      const set = JSON.stringify({ id: 7501, ads: [adItem(8507, mp4(9507, 'ad.mp4'), 5)] }).replace('{', '{"skip_time":1e999,')
+      await open(browser(), pageWith(via, main, { status: 200, body: undefined, text: set }))
+      await eventually(isAd).toBe(true)
+      await eventually(closeButton).toEqual({ text: '关闭广告', disabled: false })
+      expect(await browser().execute(() => document.querySelector('.h-video-ad')?.textContent ?? '')).not.toMatch(/Infinity|NaN/)
+      await browser().$('.h-video-ad-start .s-close').click()
+      await expectMainFromItsBeginning(urlOf(main))
+    })
+
     it('a click report that is never answered opens the link after the deadline, once', async () => {
       const main = mp4(nextId++)
       await open(browser(), pageWith(via, main, startSet([adItem(8503, mp4(9503, 'ad.mp4'), 5)]), { head: newWindowStub }))
@@ -217,6 +228,31 @@ describe('hls.js delivered late', () => {
     expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
+
+  it('hls.min.js that hangs gives way at its deadline: the HLS advertisement ends, the HLS main video asks again and plays; the late script does no harm', async () => {
+    const lateHls = broken.hangFirstHls()
+    const main = playlist(nextId++, `${site.origin}/media/hls/sample.m3u8`)
+    const address = pageWith('http', main, startSet([adItem(8522, playlist(9522, `${site.origin}/media/hls/sample.m3u8?ad`), 6)], 3))
+    await open(browser(), address)
+    await eventually(isAd).toBe(true)
+    await eventually(() => browser().execute(() => document.querySelectorAll('script[src*="hls.min.js"]').length)).toBe(1)
+    // The advertisement cannot play until hls.js arrives: it stands until the deadline.
+    await eventually(isAd, 25_000).toBe(false)
+    // The main video's own check asks for hls.js again, and this time it arrives.
+    await eventually(async () => (await hlsCounts()).live).toEqual([{ url: urlOf(main), feedsElement: true }])
+    await playMuted(browser())
+    await eventually(blobPlaying, 15_000).toBe(true)
+    expect(site.requests.filter((r) => r.path.includes('/hls.min.js')).map((r) => r.path)).toEqual(['/web/hls.min.js', '/web/hls.min.js?retry=1'])
+    await eventually(async () => (await hlsReports(address)).map((r) => r.report.body)).toEqual([expect.stringContaining('hls.min.js did not arrive within 15 s')])
+
+    // The first script arrives after all: it defines hls.js once more, and nothing else happens.
+    lateHls()
+    await sleep(1000)
+    expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
+    expect((await media(browser())).paused).toBe(false)
+    expect(await hlsReports(address)).toHaveLength(1)
+    expect(await pageErrors(browser())).toEqual([])
+  }, 60_000)
 
   it('an HLS advertisement closed before it arrives stays closed: the main video keeps its own source', async () => {
     const deliverHls = broken.holdHls()

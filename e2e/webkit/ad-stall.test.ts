@@ -4,8 +4,10 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { adService, type AdService } from '../support/adService'
 import { startSite, type Site } from '../support/site'
 import { faults } from '../support/streams'
+import { breakWallClock, type WallClockFault } from '../support/wallClock'
 import type { VideoRecord } from '../../web/models/types'
 import { adItem, adPage, startSet, urlOf } from './support/adPage'
+import { headScript } from './support/headScripts'
 import { playMuted, sleep } from './support/media'
 import { eventually, open, useWebKit } from './support/session'
 
@@ -23,10 +25,17 @@ afterEach(async () => {
 let nextId = 650
 const { mp4, pageWith, closeButton, expectMainFromItsBeginning } = adPage(browser, () => ({ site, ads }))
 
-it.each(['http', 'file'] as const)('over %s: a start advertisement whose media stalls is skipped by the watchdog', async (via) => {
+const cases = (['http', 'file'] as const).flatMap((via) =>
+  ([undefined, 'backwards', 'still'] as const).map((fault): [string, 'http' | 'file', WallClockFault | undefined] => [
+    fault ? `, with the device clock ${fault === 'still' ? 'standing still' : 'running backwards'}` : '',
+    via,
+    fault,
+  ]),
+)
+it.each(cases)('a start advertisement whose media stalls is skipped by the watchdog%s, over %s', async (_clock, via, fault) => {
   const main = mp4(nextId++)
   const stalling: VideoRecord = { id: 9501, versions: [{ url: `${site.origin}/faults/stall/ad.mp4` }] }
-  await open(browser(), pageWith(via, main, startSet([adItem(8501, stalling, 5)])))
+  await open(browser(), pageWith(via, main, startSet([adItem(8501, stalling, 5)]), { head: fault ? headScript(breakWallClock, fault) : '' }))
   await eventually(closeButton).toEqual({ text: '3s后关闭广告', disabled: true })
   await playMuted(browser())
   await sleep(4000)

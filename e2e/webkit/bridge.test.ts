@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installRejectingIosHost, twoPictures } from '../support/hostStubs'
+import { reportsFrom } from '../support/logService'
 import { startSite, type Site } from '../support/site'
-import { consoleTexts, headScript, recordedContentPage } from './support/headScripts'
+import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
+import { sleep } from './support/media'
 import { eventually, open, useWebKit } from './support/session'
 
 /** What the stub host objects record, in the page. */
@@ -169,4 +172,20 @@ it('iOS: the imagePreview handler receives the structured payload, and videos st
   await play('with-id')
   await waitUntilPlaying('with-id')
   expect(await hostCalls()).toHaveLength(1)
+})
+
+it.each(['http', 'file'] as const)('over %s, iOS: a reply-style handler whose promise rejects raises nothing and reports nothing', async (via) => {
+  // On localhost, so that the page would post a report.
+  const local = await startSite({ host: 'localhost' })
+  const address = recordedContentPage(local, { content: { body: twoPictures(local.origin) }, components: {}, platform: 'ios', head: headScript(installRejectingIosHost) })[via]
+  await open(browser(), address)
+  await (await pictures().getElements())[1].click()
+  await (await pictures().getElements())[0].click()
+  await eventually(async () => (await consoleTexts(browser(), 'error')).filter((text) => text.startsWith('Native.invoke("imagePreview") failed:'))).toHaveLength(2)
+  expect(await hostCalls()).toHaveLength(2)
+  // A rejection nobody caught would have been reported within the task after it.
+  await sleep(500)
+  expect(await pageErrors(browser())).toEqual([])
+  expect(await reportsFrom(address)).toEqual([])
+  await local.close()
 })

@@ -8,8 +8,9 @@ import { startServer, type RunningServer } from '../../dev/server/http'
 import { serveStatic } from '../../dev/server/static'
 import { serveTiles, type TileAddress } from '../../dev/services/tiles'
 import { mapTileUrl } from '../../web/platform/settings'
-import { keysOf, readShownView, tileSize, tilesAround, worldPixel } from '../support/mapView'
-import { pageErrors, recorderScript } from './support/headScripts'
+import { callAfterFling, countAnimationFrames, keysOf, readShownView, tileSize, tilesAround, worldPixel } from '../support/mapView'
+import { headScript, pageErrors, recorderScript } from './support/headScripts'
+import { sleep } from './support/media'
 import { eventually, open, useWebKit } from './support/session'
 
 const browser = useWebKit()
@@ -32,7 +33,7 @@ beforeEach(async () => {
   const page = built
     .split(mapTileUrl)
     .join(`${server.origin}/tiles/{z}/{x}/{y}.png`)
-    .replace('<head>', () => `<head>\n${recorderScript}`)
+    .replace('<head>', () => `<head>\n${recorderScript}${headScript(countAnimationFrames)}`)
   writeFileSync(join(copyDir, 'baidumap.html'), page)
 })
 afterEach(async () => {
@@ -111,6 +112,31 @@ for (const via of ['file', 'http'] as const) {
         window.myFunction(113.2644, 23.1291)
       })
       await expectShown(113.2644, 23.1291)
+      expect(await pageErrors(browser())).toEqual([])
+    })
+
+    it('a second call right after a drag that ends with a fling, before its inertia has begun, raises nothing', async () => {
+      await open(browser(), addresses[via]())
+      await show(116.4, 39.9)
+      await expectShown(116.4, 39.9)
+      await browser().execute(callAfterFling)
+      const { width, height } = await browser().execute(() => ({ width: innerWidth, height: innerHeight }))
+      const swipe = Array.from({ length: 5 }, (_, i) => ({ type: 'pointerMove', duration: 0, x: Math.round(width / 2 - (i + 1) * 40), y: Math.round(height / 2 - (i + 1) * 20) }))
+      // A swipe on a loaded machine may be too slow to fling: the swipe is repeated until one does.
+      await eventually(async () => {
+        await browser().performActions([
+          {
+            type: 'pointer',
+            id: 'mouse',
+            parameters: { pointerType: 'mouse' },
+            actions: [{ type: 'pointerMove', duration: 0, x: Math.round(width / 2), y: Math.round(height / 2) }, { type: 'pointerDown', button: 0 }, ...swipe, { type: 'pointerUp', button: 0 }],
+          },
+        ])
+        return browser().execute(() => (window as unknown as { flung?: boolean }).flung)
+      }).toBe(true)
+      await expectShown(121.4737, 31.2304)
+      // Past the frames the fling had left behind.
+      await sleep(1000)
       expect(await pageErrors(browser())).toEqual([])
     })
 

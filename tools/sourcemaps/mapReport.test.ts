@@ -1,6 +1,7 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { eachMapping, TraceMap } from '@jridgewell/trace-mapping'
 import { root } from '../../dev/paths'
 import { mapReportValues, mapStackLine } from './mapReport'
 import type { ReportValues } from './reportText'
@@ -105,6 +106,24 @@ describe('the script position', () => {
     expect(mapReportValues(report, maps)).toEqual(report)
   })
 
+  it('maps the column of a one-letter name to that name, not to a neighbour', () => {
+    // A name the minifier shortened to one letter, with the mapping before it and the one right
+    // after it going elsewhere: a column one off either way would land in one of them.
+    const map = new TraceMap(readFileSync(join(fixture.maps, FIXTURE_VERSION, 'web', 'fixture.js.map'), 'utf8'))
+    const segments: Array<{ line: number; column: number; source: string; name: string | null; at: string }> = []
+    eachMapping(map, (m) => {
+      if (m.source !== null) segments.push({ line: m.generatedLine, column: m.generatedColumn, source: m.source, name: m.name, at: `${m.originalLine}:${m.originalColumn}` })
+    })
+    const oneLetter = segments.find((segment, i) => {
+      const [before, after] = [segments[i - 1], segments[i + 1]]
+      return segment.name && before?.line === segment.line && after?.line === segment.line && after.column === segment.column + 1 && before.at !== segment.at && after.at !== segment.at
+    })
+    if (!oneLetter) throw new Error('the fixture has no one-letter name between two other mappings')
+    const [line, column] = oneLetter.at.split(':').map(Number)
+    const report = values({ 行号: String(oneLetter.line), 列号: String(oneLetter.column + 1) })
+    expect(mapReportValues(report, maps)).toEqual({ ...report, js_url: FIXTURE_SOURCE, 行号: String(line), 列号: String(column + 1) })
+  })
+
   it.each([
     ['a file address', 'file:///android_asset/web/fixture.js'],
     ['an address with a query', `${FIXTURE_URL}?v=3`],
@@ -124,6 +143,28 @@ describe('the maps of a version', () => {
     const store = new MapStore(fixture.maps)
     expect(() => store.version(version)).toThrow(MapsProblem)
     expect(() => store.version(version)).toThrow(message)
+  })
+
+  it.each<[string, string, string | undefined]>([
+    ['its own folder picks one of two scripts whose paths end alike', FIXTURE_URL, 'web/fixture.js'],
+    ['the other folder picks the other', 'file:///android_asset/map/fixture.js', 'map/fixture.js'],
+    ['the file name alone names neither', 'fixture.js', undefined],
+    ['a folder of neither names neither', 'https://cdn.example.com/pkg/fixture.js', undefined],
+    ['a name that only ends like one is none of them', 'http://localhost:8080/web/prefixed-fixture.js', undefined],
+  ])('are looked up by whole path segments: %s', async (_case, address, chosen) => {
+    // A second script at map/fixture.js whose map cannot be read: choosing it says so.
+    const twin = await buildFixture()
+    const folder = join(twin.maps, FIXTURE_VERSION)
+    mkdirSync(join(folder, 'map'))
+    cpSync(join(folder, 'web', 'fixture.js'), join(folder, 'map', 'fixture.js'))
+    writeFileSync(join(folder, 'map', 'fixture.js.map'), '{"version":3,')
+    const version = new MapStore(twin.maps).version(FIXTURE_VERSION)
+    expect([...version.paths].sort()).toEqual(['map/fixture.js', 'web/fixture.js'])
+    const lookup = () => version.script(address)
+    if (chosen === 'map/fixture.js') expect(lookup).toThrow(/^cannot read the map of map\/fixture\.js in /)
+    else if (chosen) expect(lookup()).toBeDefined()
+    else expect(lookup()).toBeUndefined()
+    twin.remove()
   })
 
   it('that cannot be read are refused when a script needs them', async () => {

@@ -25,7 +25,7 @@ export function startPage(): App {
 
   installBridgeGlobal()
 
-  const loadHls = createHlsLoader(hlsScriptUrl())
+  const loadHls = createHlsLoader(hlsScriptUrl(), reportFailure)
   locateComponentSet()
 
   diagnose('log', 'VERSION:', VERSION)

@@ -1,5 +1,5 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
-import { loadComponentSet } from '../componentSet/loader'
+import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue'
+import { componentSetArrival, loadComponentSet } from '../componentSet/loader'
 
 /** "h-" and the key with each capital turned into "-" and its lower case: photoView → h-photo-view. */
 export function componentName(key: string): string {
@@ -19,8 +19,25 @@ const players = import.meta.glob<{ default: Component }>(['./video.vue', './vide
 /** The rest come from the component set's script, fetched when one of them first renders. */
 export const deferredKeys = ['appLink', 'brandBar', 'commentBar', 'hybridLink', 'img', 'modal', 'navigation', 'photoView', 'tab-item', 'tab', 'topbar', 'user']
 
+// The loader has reported a delivery that failed.
+const ignore = () => {}
+
+/** Stands in while the set is on its way; each one that mounts is a need, which asks again after a failed delivery. */
+const AwaitingSet = defineComponent({
+  setup() {
+    loadComponentSet().catch(ignore)
+    return () => null
+  },
+})
+
+/** Renders once any need has the set delivered: a failed delivery is never kept, as the wrapper alone would keep it. */
 function deferred(key: string): Component {
-  return defineAsyncComponent(() => loadComponentSet().then((set) => set.components[key] ?? Promise.reject(new Error(`the component set has no ${key}`))))
+  return defineAsyncComponent({
+    loader: () => componentSetArrival().then((set) => set.components[key] ?? Promise.reject(new Error(`the component set has no ${key}`))),
+    loadingComponent: AwaitingSet,
+    delay: 0,
+    suspensible: false,
+  })
 }
 
 export const registry = registryFrom({

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { ABSENT, errorReport, reportText, runsLocally, type ErrorFacts, type PageFacts } from './errorReporter'
+import { describe, expect, it, vi } from 'vitest'
+import { ABSENT, errorReport, reportFailure, reportText, runsLocally, type ErrorFacts, type PageFacts } from './errorReporter'
+import { takeConsoleCalls } from '../../testing/console'
 
 const page: PageFacts = {
   address: 'http://cms.example/web/item.html?id=9#top',
@@ -104,5 +105,18 @@ describe('runsLocally', () => {
     ['', false],
   ])('host part %o: %s', (host, local) => {
     expect(runsLocally(host)).toBe(local)
+  })
+})
+
+describe('reportFailure', () => {
+  it('says the failure on the console on a page without the reporter', () => {
+    vi.stubGlobal('window', { onerror: null })
+    try {
+      const failure = new Error('cannot load set.js')
+      reportFailure(failure)
+      expect(takeConsoleCalls('error')).toEqual([[failure]])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -123,9 +123,11 @@ export function installErrorReporter(settings: ErrorReportSettings): void {
 
 /**
  * Reports a failure that has no script position: an unhandled rejection, or
- * an error the view framework caught in a hook or an event handler.
+ * an error the view framework caught in a hook or an event handler. A page
+ * without the reporter (the component set on another page) says it on the console.
  */
 export function reportFailure(reason: unknown): void {
   const handleError = window.onerror as ErrorHandler | null
-  handleError?.(reason, 'url', 0, 0, reason)
+  if (handleError) handleError(reason, 'url', 0, 0, reason)
+  else diagnose('error', reason)
 }

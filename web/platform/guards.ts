@@ -15,11 +15,17 @@ export function kindOf(value: unknown): string {
   return typeof value
 }
 
-/** A positive finite number, or its text (a count, a duration, a size); anything else, and 0 or less, is none. */
-export function positiveNumber(value: unknown): number | undefined {
+/** A finite number, or its text (a count, a duration, a time); anything else, Infinity and NaN included, is none. */
+export function finiteNumber(value: unknown): number | undefined {
   if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
   const number = Number(value)
-  return Number.isFinite(number) && number > 0 ? number : undefined
+  return Number.isFinite(number) ? number : undefined
+}
+
+/** A positive finite number, or its text (a count, a duration, a size); anything else, and 0 or less, is none. */
+export function positiveNumber(value: unknown): number | undefined {
+  const number = finiteNumber(value)
+  return number !== undefined && number > 0 ? number : undefined
 }
 
 /** A record: an object that is no list (a revoked proxy is none). */

@@ -66,6 +66,32 @@ describe('invoke', () => {
     expect(takeConsole('log')).toEqual([invokeLine('imagePreview'), invokeLine('redirectUrl')])
   })
 
+  it.each<[string, () => unknown, string[]]>([
+    ['a promise that rejects later', () => Promise.reject(new Error('no reply handler')), ['Native.invoke("openVideo") failed: Error: no reply handler']],
+    ['a promise that resolves', () => Promise.resolve('done'), []],
+    [
+      'a thenable whose then throws',
+      () => ({
+        then() {
+          throw new Error('hostile then')
+        },
+      }),
+      ['Native.invoke("openVideo") failed: Error: hostile then'],
+    ],
+  ])('catches what a reply that fails later raises, on iOS and Android: %s', async (_case, reply, errors) => {
+    for (const host of [
+      { OrvaneNative: { platform: 'ios' }, webkit: { messageHandlers: { openVideo: { postMessage: reply } } } },
+      { OrvaneNative: { platform: 'android' }, AndroidNative: { openVideo: reply } },
+    ]) {
+      Object.assign(page, host)
+      const answer = Native.invoke('openVideo', video)
+      expect(typeof (answer as PromiseLike<unknown>).then).toBe('function')
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(takeConsole('error')).toEqual(errors)
+      expect(takeConsole('log')).toEqual([invokeLine('openVideo')])
+    }
+  })
+
   it('calls the Android method on its object', () => {
     const host = {
       openVideo(this: unknown) {

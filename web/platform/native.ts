@@ -51,6 +51,21 @@ function platformName(): string | undefined {
 }
 
 /**
+ * The answer as it came. A reply-style iOS handler answers with a promise,
+ * whose later failure is the bridge's to catch too: it goes to the console,
+ * never to the page's handler of unhandled failures.
+ */
+function caughtLater(name: string, answer: unknown): unknown {
+  const failed = (error: unknown) => diagnose('error', `Native.invoke("${name}") failed:`, error)
+  try {
+    if (isRecord(answer) && typeof answer.then === 'function') Promise.resolve(answer).catch(failed)
+  } catch (error) {
+    failed(error)
+  }
+  return answer
+}
+
+/**
  * The page's one way to the host app. The platform record is read afresh at
  * every call, so a record the page changes takes effect at the next call.
  * Host objects are the host's: any read of them may throw, and none of that
@@ -71,13 +86,13 @@ export const Native: NativeBridge = {
     try {
       if (platform === 'ios') {
         const handlers = window.webkit?.messageHandlers
-        if (handlers) return handlers[name]!.postMessage(payload)
+        if (handlers) return caughtLater(name, handlers[name]!.postMessage(payload))
       }
       // The injected object takes JSON text and answers synchronously, so the
       // caller can act on the answer in the same event callback.
       if (platform === 'android') {
         const host = window.AndroidNative
-        if (host) return host[name]!(JSON.stringify(payload))
+        if (host) return caughtLater(name, host[name]!(JSON.stringify(payload)))
       }
     } catch (error) {
       diagnose('error', `Native.invoke("${name}") failed:`, error)

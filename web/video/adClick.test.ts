@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AdModel } from '../models/AdModel'
 import { startRecordingServer, type RecordingServer, type Reply } from '../../testing/recordingServer'
-import { CLICK_REPORT_DEADLINE_MS, reportAdClick } from './adClick'
+import { reportAdClick } from './adClick'
 import type { Redirect } from './redirect'
 import { AdClickType, type AdClick } from './adPlayback'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
+import { deadlines } from '../platform/deadlines'
+
+const CLICK_REPORT_DEADLINE_MS = deadlines.clickReport
 
 let server: RecordingServer
 let ad: AdModel
@@ -52,16 +55,18 @@ describe('reportAdClick', () => {
 })
 
 describe('the report deadline', () => {
-  it.each<[string, number, number]>([
-    ['a report that never answers', Infinity, CLICK_REPORT_DEADLINE_MS],
-    ['a report answered after the deadline', CLICK_REPORT_DEADLINE_MS + 2000, CLICK_REPORT_DEADLINE_MS],
-    ['a report answered before it', 200, 200],
-  ])('%s: the link opens once, when the first of the two comes', async (_case, answerAfter, openedAfter) => {
+  it.each<[string, number, 'answers' | 'fails', number]>([
+    ['a report that never answers', Infinity, 'answers', CLICK_REPORT_DEADLINE_MS],
+    ['a report answered after the deadline', CLICK_REPORT_DEADLINE_MS + 2000, 'answers', CLICK_REPORT_DEADLINE_MS],
+    ['a report answered before it', 200, 'answers', 200],
+    ['a report that fails quickly', 50, 'fails', 50],
+    ['a report that fails after the deadline', CLICK_REPORT_DEADLINE_MS + 2000, 'fails', CLICK_REPORT_DEADLINE_MS],
+  ])('%s: the link opens once, when the first of the two comes', async (_case, settlesAfter, outcome, openedAfter) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      let answer!: () => void
-      const model = { clickAd: () => new Promise<void>((resolve) => (answer = resolve)) }
-      if (Number.isFinite(answerAfter)) setTimeout(() => answer(), answerAfter)
+      let settle!: () => void
+      const model = { clickAd: () => new Promise<void>((resolve, reject) => (settle = outcome === 'answers' ? resolve : () => reject(new Error('offline')))) }
+      if (Number.isFinite(settlesAfter)) setTimeout(() => settle(), settlesAfter)
       const redirect = vi.fn<Redirect>()
       void reportAdClick(model, startClick('https://example.com/ad'), redirect)
       await vi.advanceTimersByTimeAsync(openedAfter - 1)

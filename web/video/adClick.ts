@@ -1,9 +1,7 @@
 import type { AdModel } from '../models/AdModel'
 import type { AdClick } from './adPlayback'
 import { diagnose } from '../platform/diagnostics'
-
-/** The link does not wait longer for the report: the tap's user activation, and the viewer, would not wait either. */
-export const CLICK_REPORT_DEADLINE_MS = 1500
+import { deadlines } from '../platform/deadlines'
 
 /**
  * Reports one tap, then follows the advertisement's link once the report
@@ -22,7 +20,7 @@ export function reportAdClick(model: Pick<AdModel, 'clickAd'>, click: AdClick, r
       resolve()
       if (click.ad.link_url) redirect(click.ad.link_url)
     }
-    const timer = setTimeout(follow, CLICK_REPORT_DEADLINE_MS)
+    const timer = setTimeout(follow, deadlines.clickReport)
     model.clickAd(click.id, click.ad.id, click.adType).then(follow, follow)
   })
 }

@@ -21,12 +21,12 @@ import {
   startAdAllDuration,
   startAdClick,
   startAdsCount,
-  watchProgress,
-  WATCHDOG_MS,
+  skipStalledAd,
   type AdPlaybackState,
 } from './adPlayback'
 import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
+import { deadlines } from '../platform/deadlines'
 
 const main: VideoRecord = { id: 101, versions: [{ url: 'http://cdn/main.mp4' }] }
 
@@ -46,7 +46,7 @@ const at = (currentTime: number) => ({ currentTime })
 const NOW = 1_700_000_000_000
 
 const noVideo = (id: number) => `h-video-ad: start advertisement ${id} has no video to play; it is left out`
-const standingStill = (id: number) => `h-video-ad: start advertisement ${id} has not moved for ${WATCHDOG_MS} ms; it is skipped`
+const standingStill = (id: number) => `h-video-ad: start advertisement ${id} has not moved for ${deadlines.watchdog} ms; it is skipped`
 const NO_PICTURE = 'h-video-ad: the pause advertisement has no picture; none is shown'
 
 describe('a new player', () => {
@@ -129,10 +129,17 @@ describe('insertStartAd', () => {
     expect(takeConsole('warn')).toEqual([])
   })
 
-  it('lets start advertisements without a skip_time be closed at once, with a warning', () => {
-    const set = { id: 7001, ads: [videoAd(1, 10)] }
+  it.each<[string, Partial<StartAdSet>]>([
+    ['none', {}],
+    ['JSON 1e999, Infinity', { skip_time: Infinity }],
+    ['-1e999', { skip_time: -Infinity }],
+    ['text holding Infinity', { skip_time: 'Infinity' as unknown as number }],
+    ['null', { skip_time: null as unknown as number }],
+  ])('lets start advertisements whose skip_time is no finite number be closed at once, with a warning: %s', (_case, skip) => {
+    const set = { id: 7001, ads: [videoAd(1, 10)], ...skip }
     const state = withSet(set)
     expect(couldCloseAd(state)).toBe(true)
+    expect(state.timeToCloseAd).toBe(0)
     expect(takeConsoleCalls('warn')).toEqual([['h-video-ad: the start advertisements have no skip_time; they may be closed at once', set]])
   })
 
@@ -234,8 +241,8 @@ describe('the countdown at each time update', () => {
 })
 
 describe('the drift correction', () => {
-  it.each<[string, number, number, number]>([
-    ['no playing event yet: no reference', 0, 10, 10],
+  it.each<[string, number | undefined, number, number]>([
+    ['no playing event yet: no reference', undefined, 10, 10],
     ['3.5 s against 1 s elapsed is set back', NOW - 1000, 3.5, 1],
     ['3 s against 1 s elapsed is exactly 2 s ahead and stays', NOW - 1000, 3, 3],
     ['behind the elapsed time (a stall or a pause before resuming)', NOW - 8000, 4, 4],
@@ -246,6 +253,15 @@ describe('the drift correction', () => {
     const media = at(position)
     onVideoTimeupdate(state, media, NOW)
     expect(media.currentTime).toBe(after)
+  })
+
+  it('measures from a reference at or below 0: the monotonic clock starts with the page', () => {
+    const state = withSet({ id: 7001, skip_time: 5, ads: [videoAd(1, 15)] })
+    // Playing at 0.5 s into the page's life, from position 3.
+    onVideoPlaying(state, 3, 500)
+    const media = at(7)
+    onVideoTimeupdate(state, media, 1500)
+    expect(media.currentTime).toBe(4)
   })
 
   it('counts the countdown from the position before the correction', () => {
@@ -350,91 +366,25 @@ describe('a start advertisement that cannot be played ends as if it had', () => 
   })
 })
 
-describe('the watchdog', () => {
-  /** Positions seen at the given times (ms after NOW); the result of each look. */
-  function look(state: AdPlaybackState, seen: Array<[number, number]>): boolean[] {
-    return seen.map(([at, position]) => watchProgress(state, position, NOW + at))
-  }
-
-  it.each<[string, Array<[number, number]>, boolean[]]>([
-    [
-      'a position that stands still for 8 s ends the advertisement',
-      [
-        [0, 1.5],
-        [4000, 1.5],
-        [WATCHDOG_MS - 1, 1.5],
-        [WATCHDOG_MS, 1.5],
-      ],
-      [false, false, false, true],
-    ],
-    [
-      'metadata that never arrives counts: position 0 throughout',
-      [
-        [0, 0],
-        [WATCHDOG_MS, 0],
-      ],
-      [false, true],
-    ],
-    [
-      'each move starts the 8 s anew',
-      [
-        [0, 0],
-        [5000, 0.1],
-        [5000 + WATCHDOG_MS - 1, 0.1],
-        [5000 + WATCHDOG_MS, 0.1],
-      ],
-      [false, false, false, true],
-    ],
-    [
-      'a position set back (the drift correction) is a move too',
-      [
-        [0, 4],
-        [6000, 2],
-        [6000 + WATCHDOG_MS - 1, 2],
-      ],
-      [false, false, false],
-    ],
-  ])('%s', (_case, seen, results) => {
+describe('a stalled start advertisement', () => {
+  it('ends as if it had played, and the next one plays', () => {
     const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
     onVideoPlay(state)
-    expect(look(state, seen)).toEqual(results)
-    expect(currentStartAd(state)?.id).toBe(results.at(-1) ? 2 : 1)
-    expect(takeConsole('warn')).toEqual(results.at(-1) ? [standingStill(1)] : [])
+    expect(skipStalledAd(state)).toBe(true)
+    expect(currentStartAd(state)?.id).toBe(2)
+    expect(takeConsole('warn')).toEqual([standingStill(1)])
   })
 
   it.each<[string, (state: AdPlaybackState) => void]>([
     ['the viewer has not asked to play', () => {}],
     ['the viewer paused', (s) => (onVideoPlay(s), onVideoPause(s))],
     ['the main video is shown', (s) => (onVideoPlay(s), (s.currentStartAdIndex = 2))],
-  ])('does not watch while %s', (_case, events) => {
+  ])('is left alone while %s', (_case, events) => {
     const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10)] })
     events(state)
     const index = state.currentStartAdIndex
-    expect(
-      look(state, [
-        [0, 1],
-        [WATCHDOG_MS * 3, 1],
-      ]),
-    ).toEqual([false, false])
+    expect(skipStalledAd(state)).toBe(false)
     expect(state.currentStartAdIndex).toBe(index)
-  })
-
-  it.each<[string, (state: AdPlaybackState) => void, number]>([
-    ['a pause and a new play', (s) => (onVideoPause(s), onVideoPlay(s)), 1],
-    ['a move to the next advertisement', (s) => onVideoEnd(s), 2],
-  ])('starts its clock anew after %s', (_case, events, skipped) => {
-    const state = withSet({ id: 7001, skip_time: 3, ads: [videoAd(1, 10), videoAd(2, 10), videoAd(3, 10)] })
-    onVideoPlay(state)
-    look(state, [[0, 0]])
-    events(state)
-    expect(
-      look(state, [
-        [6000, 0],
-        [6000 + WATCHDOG_MS - 1, 0],
-        [6000 + WATCHDOG_MS, 0],
-      ]),
-    ).toEqual([false, false, true])
-    expect(takeConsole('warn')).toEqual([standingStill(skipped)])
   })
 })
 

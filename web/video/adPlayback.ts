@@ -1,10 +1,8 @@
 import type { AdItem, PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { chooseSource } from './sources'
 import { diagnose } from '../platform/diagnostics'
-import { isRecord, positiveNumber } from '../platform/guards'
-
-/** A start advertisement whose position stands still this long while the viewer asked to play ends as if played. */
-export const WATCHDOG_MS = 8000
+import { finiteNumber, isRecord, positiveNumber } from '../platform/guards'
+import { deadlines } from '../platform/deadlines'
 
 /** Kinds of click reported to the advertising service (`ad_type`). */
 export const AdClickType = {
@@ -27,13 +25,11 @@ export interface AdPlaybackState {
   startAds: AdItem[]
   /** Equal to the count of `startAds` once none is current. */
   currentStartAdIndex: number
-  /** Wall-clock milliseconds at which the current source would have been at 0 had it played without a break; 0 before the first playing event. */
-  videoStartPlayTime: number
+  /** Monotonic milliseconds at which the current source would have been at 0 had it played without a break; none before the first playing event. */
+  videoStartPlayTime: number | undefined
   pauseAd: PauseAd | undefined
   /** The viewer closed the pause advertisement since the element last paused. */
   userClosedPauseAd: boolean
-  /** The watchdog's last sight of the position and when it moved there; none while it does not watch. */
-  progress: { position: number; at: number } | undefined
 }
 
 /** One tap to report: the set's or the pause advertisement's `id`, the advertisement, the kind of click. */
@@ -55,10 +51,9 @@ export function createAdPlayback(): AdPlaybackState {
     startAd: undefined,
     startAds: [],
     currentStartAdIndex: 0,
-    videoStartPlayTime: 0,
+    videoStartPlayTime: undefined,
     pauseAd: undefined,
     userClosedPauseAd: false,
-    progress: undefined,
   }
 }
 
@@ -114,9 +109,9 @@ export function couldCloseAd(state: AdPlaybackState): boolean {
 export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null | undefined): void {
   if (!isRecord(answer)) return
   const ads = Array.isArray(answer.ads) ? answer.ads.filter(isStartAd) : []
-  // Text that holds a number counts as that number.
-  let skipTime = Number(answer.skip_time)
-  if (Number.isNaN(skipTime)) {
+  // Text that holds a number counts as that number; one that is not finite (JSON's 1e999) as none.
+  let skipTime = finiteNumber(answer.skip_time)
+  if (skipTime === undefined) {
     diagnose('warn', 'h-video-ad: the start advertisements have no skip_time; they may be closed at once', answer)
     skipTime = 0
   }
@@ -126,7 +121,6 @@ export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null 
   state.startAds = ads
   state.currentStartAdIndex = 0
   state.timeToCloseAd = countdown(skipTime, 0)
-  state.progress = undefined
 }
 
 /** Takes the answer of the pause request; only an advertisement with a picture is shown. */
@@ -142,16 +136,13 @@ export function onVideoPlaying(state: AdPlaybackState, position: number, now: nu
   state.videoStartPlayTime = now - 1000 * position
 }
 
-/** The viewer (or the player) asked to play: the watchdog's clock starts anew. */
 export function onVideoPlay(state: AdPlaybackState): void {
   state.isPlay = true
-  state.progress = undefined
 }
 
 export function onVideoPause(state: AdPlaybackState): void {
   state.isPlay = false
   state.userClosedPauseAd = false
-  state.progress = undefined
 }
 
 export function closePauseAd(state: AdPlaybackState): void {
@@ -166,7 +157,6 @@ export function closePauseAd(state: AdPlaybackState): void {
 export function onVideoEnd(state: AdPlaybackState): boolean {
   if (state.currentStartAdIndex < startAdsCount(state)) {
     state.currentStartAdIndex += 1
-    state.progress = undefined
     return true
   }
   state.isPlay = false
@@ -186,7 +176,7 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
   state.timeToCloseAd = countdown(state.startAd?.skip_time ?? 0, media.currentTime + earlier)
 
   // A jump forward is undone; a pause and resumption is not, since resuming sets a new reference.
-  if (state.videoStartPlayTime > 0) {
+  if (state.videoStartPlayTime !== undefined) {
     const elapsed = (now - state.videoStartPlayTime) / 1000
     if (media.currentTime - elapsed > 2) media.currentTime = elapsed
   }
@@ -219,22 +209,14 @@ export function onStreamFailed(state: AdPlaybackState): boolean {
 }
 
 /**
- * The watchdog, at each of its ticks and time updates: while a start
- * advertisement is current and the viewer asked to play, a position that
- * has not moved for WATCHDOG_MS (metadata that never arrives included)
- * ends it as if it had played. True when the view should then play.
+ * The watchdog found the current start advertisement standing still while
+ * the viewer asked to play: it ends as if it had played. True when the view
+ * should then play.
  */
-export function watchProgress(state: AdPlaybackState, position: number, now: number): boolean {
-  if (!currentStartAd(state) || !state.isPlay) {
-    state.progress = undefined
-    return false
-  }
-  if (!state.progress || state.progress.position !== position) {
-    state.progress = { position, at: now }
-    return false
-  }
-  if (now - state.progress.at < WATCHDOG_MS) return false
-  diagnose('warn', 'h-video-ad: start advertisement', currentStartAd(state)?.id, 'has not moved for', WATCHDOG_MS, 'ms; it is skipped')
+export function skipStalledAd(state: AdPlaybackState): boolean {
+  const ad = currentStartAd(state)
+  if (!ad || !state.isPlay) return false
+  diagnose('warn', 'h-video-ad: start advertisement', ad.id, 'has not moved for', deadlines.watchdog, 'ms; it is skipped')
   return failCurrentAd(state)
 }
 
@@ -242,7 +224,6 @@ export function watchProgress(state: AdPlaybackState, position: number, now: num
 export function closeStartAd(state: AdPlaybackState): boolean {
   if (!currentStartAd(state) || !couldCloseAd(state)) return false
   state.currentStartAdIndex = startAdsCount(state)
-  state.progress = undefined
   return true
 }
 

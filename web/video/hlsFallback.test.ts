@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHlsFallback, FALLBACK_DELAY_MS, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
+import { createHlsFallback, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
 import type { HlsConstructor } from './hlsLoader'
 import { takeConsole } from '../../testing/console'
+import { deadlines } from '../platform/deadlines'
+
+const FALLBACK_DELAY_MS = deadlines.fallbackCheck
 
 // The element's own numbers: networkState 0 EMPTY, 1 IDLE, 2 LOADING, 3 NO_SOURCE;
 // error codes 1 ABORTED, 2 NETWORK, 3 DECODE, 4 SRC_NOT_SUPPORTED.
@@ -45,27 +48,53 @@ describe('the check', () => {
     vi.useRealTimers()
   })
 
-  /** An element in the state a check reads, and an hls.js that counts what it is given. */
-  function fixture(state: { src: string; currentSrc: string; networkState: number; error: { code: number } | null }) {
+  /** A fake hls.js that keeps the handlers it is given and counts what is done to it. */
+  interface FakeHls {
+    url: string
+    handlers: Map<string, Array<(event: string, data: unknown) => void>>
+    recoveries: number
+    destroyed: boolean
+    emit(event: string, data?: unknown): void
+  }
+
+  /** An element in the state a check reads, and an hls.js that keeps every instance it makes. */
+  function fixture(state: { src: string; currentSrc: string; networkState: number; error: { code: number } | null }, loadHls?: () => Promise<HlsConstructor>) {
     const media = Object.assign(new EventTarget(), state)
     const attached: string[] = []
-    const Player = class {
+    const instances: FakeHls[] = []
+    const Player = class implements FakeHls {
       static isSupported = () => true
       static Events = { DESTROYING: 'destroying', MEDIA_ATTACHED: 'attached', ERROR: 'error' }
-      static ErrorTypes = { MEDIA_ERROR: 'media' }
+      static ErrorTypes = { MEDIA_ERROR: 'media', NETWORK_ERROR: 'network' }
       url = ''
-      on(): void {}
+      handlers = new Map<string, Array<(event: string, data: unknown) => void>>()
+      recoveries = 0
+      destroyed = false
+      constructor() {
+        instances.push(this)
+      }
+      on(event: string, handler: (event: string, data: unknown) => void): void {
+        this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
+      }
+      emit(event: string, data?: unknown): void {
+        for (const handler of this.handlers.get(event) ?? []) handler(event, data)
+      }
       loadSource(url: string): void {
         this.url = url
       }
       attachMedia(): void {
         attached.push(this.url)
       }
-      destroy(): void {}
+      recoverMediaError(): void {
+        this.recoveries += 1
+      }
+      destroy(): void {
+        this.destroyed = true
+      }
     } as unknown as HlsConstructor
-    const onFailed = vi.fn()
-    const fallback = createHlsFallback({ media: () => media as unknown as HTMLMediaElement, loadHls: () => Promise.resolve(Player), onDelivered() {}, onAttached() {}, onFailed, report() {} })
-    return { media, fallback, attached, onFailed }
+    const onFailed = vi.fn<(error?: Error) => void>()
+    const fallback = createHlsFallback({ media: () => media as unknown as HTMLMediaElement, loadHls: loadHls ?? (() => Promise.resolve(Player)), onDelivered() {}, onAttached() {}, onFailed })
+    return { media, fallback, attached, instances, onFailed, Player }
   }
 
   it('leaves an element alone that still shows the failure of its previous playlist', async () => {
@@ -94,5 +123,72 @@ describe('the check', () => {
     await vi.advanceTimersByTimeAsync(FALLBACK_DELAY_MS)
     expect(attached).toEqual([playlist])
     expect(takeConsole('log')).toEqual([`原生播放器不支持 ${playlist}`])
+  })
+
+  const PLAYLIST = 'http://cdn/main.m3u8'
+  const unplayable = () => ({ src: PLAYLIST, currentSrc: PLAYLIST, networkState: 3, error: { code: 4 } })
+  const fatal = (type: string, details: string) => ({ fatal: true, type, details })
+  const fatalLine = (type: string, details: string) => `h-video: hls.js fatal error ${type} ${details} ${PLAYLIST}`
+
+  /** The fixture with hls.js attached to its playlist. */
+  async function attachedFixture() {
+    vi.useFakeTimers()
+    const f = fixture(unplayable())
+    f.fallback.schedule()
+    await vi.advanceTimersByTimeAsync(FALLBACK_DELAY_MS)
+    expect(f.attached).toEqual([PLAYLIST])
+    takeConsole('log')
+    return f
+  }
+
+  it('recovers a fatal media error once for the source, then gives the stream up with its error, destroyed', async () => {
+    const { instances, onFailed } = await attachedFixture()
+    const [hls] = instances
+    hls.emit('error', fatal('media', 'bufferAppendError'))
+    expect(hls.recoveries).toBe(1)
+    expect(onFailed).not.toHaveBeenCalled()
+    hls.emit('error', fatal('media', 'bufferAppendError'))
+    expect(hls.recoveries).toBe(1)
+    expect(onFailed.mock.calls).toEqual([[new Error(`h-video: hls.js cannot play ${PLAYLIST}: media bufferAppendError`)]])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(hls.destroyed).toBe(true)
+    // What the let-go instance says afterwards is no longer the player's affair.
+    hls.emit('error', fatal('media', 'bufferAppendError'))
+    expect(onFailed).toHaveBeenCalledTimes(1)
+    expect(takeConsole('error')).toEqual([fatalLine('media', 'bufferAppendError'), fatalLine('media', 'bufferAppendError')])
+  })
+
+  it.each<[string, { fatal: boolean; type: string; details: string }, boolean]>([
+    ['a fatal network error gives up at once, without recovery', fatal('network', 'manifestLoadError'), true],
+    ['an error that is not fatal is hls.js own affair', { fatal: false, type: 'media', details: 'bufferStalledError' }, false],
+  ])('%s', async (_case, error, fails) => {
+    const { instances, onFailed } = await attachedFixture()
+    instances[0].emit('error', error)
+    expect(instances[0].recoveries).toBe(0)
+    expect(onFailed).toHaveBeenCalledTimes(fails ? 1 : 0)
+    expect(takeConsole('error')).toEqual(fails ? [fatalLine(error.type, error.details)] : [])
+  })
+
+  it('asks again for hls.js at a play after a failed delivery, once while one is on its way', async () => {
+    vi.useFakeTimers()
+    const deliveries: Array<{ resolve(player: HlsConstructor): void; reject(error: Error): void }> = []
+    const loadHls = () => new Promise<HlsConstructor>((resolve, reject) => deliveries.push({ resolve, reject }))
+    const { fallback, attached, onFailed, Player } = fixture(unplayable(), loadHls)
+    fallback.schedule()
+    await vi.advanceTimersByTimeAsync(FALLBACK_DELAY_MS)
+    fallback.demand()
+    expect(deliveries).toHaveLength(1)
+    deliveries[0].reject(new Error('hls.min.js did not arrive within 15 s'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onFailed.mock.calls).toEqual([[]])
+    fallback.demand()
+    fallback.demand()
+    expect(deliveries).toHaveLength(2)
+    deliveries[1].resolve(Player)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(attached).toEqual([PLAYLIST])
+    fallback.demand()
+    expect(deliveries).toHaveLength(2)
+    expect(takeConsole('log')).toEqual([`原生播放器不支持 ${PLAYLIST}`, `原生播放器不支持 ${PLAYLIST}`])
   })
 })

@@ -2,9 +2,7 @@ import type { ErrorData, Events } from 'hls.js'
 import type { HlsConstructor } from './hlsLoader'
 import { matchesMediaType } from './sources'
 import { diagnose } from '../platform/diagnostics'
-
-/** The check waits this long after each record, so the element has tried the source itself. */
-export const FALLBACK_DELAY_MS = 1000
+import { deadlines } from '../platform/deadlines'
 
 // HTMLMediaElement.NETWORK_NO_SOURCE and MediaError.MEDIA_ERR_SRC_NOT_SUPPORTED,
 // spelled out so that the decision needs no DOM.
@@ -41,15 +39,19 @@ export interface HlsFallbackOptions {
   onDelivered(): void
   /** The stream feeds the element now (also after hls.js's own recovery): a play that waited for it may go. */
   onAttached(): void
-  /** hls.js could not deliver the source the player holds: not loaded, not supported, or a fatal error after one recovery. */
-  onFailed(): void
-  /** A failure that no caller waits for, with its message and stack. */
-  report(error: unknown): void
+  /**
+   * hls.js could not deliver the source the player holds: not loaded (the
+   * loader has reported it), not supported, or a fatal error after its one
+   * recovery, which comes with `error`.
+   */
+  onFailed(error?: Error): void
 }
 
 export interface HlsFallback {
-  /** Checks the element once, FALLBACK_DELAY_MS from now; checks scheduled earlier still run. */
+  /** Checks the element once, after the fallback's check delay; checks scheduled earlier still run. */
   schedule(): void
+  /** A play waits for the stream: checks at once, unless a stream is attached or on its way for this source. */
+  demand(): void
   /**
    * The player has changed the element's source itself: an attached stream
    * is destroyed and a delivery still under way attaches nothing.
@@ -76,9 +78,9 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
   }
 
   /** Lets go of a stream that cannot be played and tells the player. */
-  function fail(hls: InstanceType<HlsConstructor>): void {
+  function fail(hls: InstanceType<HlsConstructor>, error?: Error): void {
     attached = undefined
-    options.onFailed()
+    options.onFailed(error)
     // Outside hls.js's own event dispatch; by then the player may have given the
     // element its next source, which hls.js leaves in place when it lets go.
     setTimeout(() => hls.destroy())
@@ -103,36 +105,45 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
     hls.on(HlsPlayer.Events.ERROR, (_event: Events.ERROR, data: ErrorData) => {
       if (!data.fatal || hls !== attached) return
       diagnose('error', 'h-video: hls.js fatal error', data.type, data.details, src)
-      // hls.js's documented recovery for media errors; once, so a broken stream cannot loop.
+      // hls.js's documented recovery for media errors; once for the source, so a broken stream cannot loop.
       if (data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR && !recovered) {
         recovered = true
         hls.recoverMediaError()
         return
       }
-      fail(hls)
+      fail(hls, new Error(`h-video: hls.js cannot play ${src}: ${data.type} ${data.details}`))
     })
     hls.loadSource(src)
     hls.attachMedia(media)
   }
+
+  // Deliveries asked for the current source and not yet settled.
+  let waiting = 0
 
   function check(): void {
     const media = options.media()
     if (!media || !holdsItsAddress(media) || !needsHlsFallback(media)) return
     const src = media.currentSrc
     const checkedGeneration = generation
+    const sameSource = () => generation === checkedGeneration
     // Still the source this check was made for, the element still cannot play it, and no other check attached first.
-    const current = () => !destroyed && generation === checkedGeneration && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
+    const current = () => !destroyed && sameSource() && !attached && media.currentSrc === src && holdsItsAddress(media) && needsHlsFallback(media)
     diagnose('log', '原生播放器不支持', src)
+    waiting += 1
+    const settled = () => {
+      if (sameSource()) waiting -= 1
+    }
     options.loadHls().then(
       (HlsPlayer) => {
+        settled()
         if (destroyed) return
         options.onDelivered()
         if (!current()) return
         if (HlsPlayer.isSupported()) attach(HlsPlayer, media, src)
         else options.onFailed()
       },
-      (error: unknown) => {
-        options.report(error)
+      () => {
+        settled()
         if (current()) options.onFailed()
       },
     )
@@ -144,11 +155,15 @@ export function createHlsFallback(options: HlsFallbackOptions): HlsFallback {
       const timer = setTimeout(() => {
         timers.delete(timer)
         check()
-      }, FALLBACK_DELAY_MS)
+      }, deadlines.fallbackCheck)
       timers.add(timer)
+    },
+    demand() {
+      if (!destroyed && !attached && waiting === 0) check()
     },
     release() {
       generation += 1
+      waiting = 0
       detach()
     },
     destroy() {

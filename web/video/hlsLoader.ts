@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type Hls from 'hls.js'
+import { classicScriptLoader } from '../platform/classicScript'
 
 export type HlsConstructor = typeof Hls
 
@@ -9,27 +10,9 @@ declare global {
   }
 }
 
-/**
- * Delivers the streaming-playlist player on demand: a classic script beside
- * the page's own script (module scripts are refused on file:// pages),
- * fetched once, on the first request.
- */
-export function createHlsLoader(scriptUrl: string): () => Promise<HlsConstructor> {
-  let delivery: Promise<HlsConstructor> | undefined
-  return () => {
-    delivery ??= new Promise<HlsConstructor>((resolve, reject) => {
-      if (window.Hls) return resolve(window.Hls)
-      const script = document.createElement('script')
-      script.src = scriptUrl
-      script.onload = () => (window.Hls ? resolve(window.Hls) : reject(new Error(`${scriptUrl} defined no Hls`)))
-      script.onerror = () => {
-        delivery = undefined
-        reject(new Error(`cannot load ${scriptUrl}`))
-      }
-      document.head.appendChild(script)
-    })
-    return delivery
-  }
+/** Delivers the streaming-playlist player on demand, a classic script beside the page's own; `report` hears of each failed delivery once. */
+export function createHlsLoader(scriptUrl: string, report: (error: unknown) => void): () => Promise<HlsConstructor> {
+  return classicScriptLoader({ src: () => scriptUrl, global: 'Hls', defined: () => window.Hls, report })
 }
 
 /** hls.min.js lies beside the application script, wherever the page itself is. */

@@ -70,6 +70,8 @@ describe('versionLabel', () => {
     [{ name: 'low', width: 320, height: 180, bitrate: 0.0004 }, 'low_320X180_0kbps'],
     [{ name: 'low', width: 320, height: 180 }, 'low_320X180_0kbps'],
     [{ name: 'odd', width: 320, height: 180, bitrate: Number.NaN }, 'odd_320X180_0kbps'],
+    [{ name: 'odd', width: 320, height: 180, bitrate: Infinity }, 'odd_320X180_0kbps'],
+    [{ name: 'odd', width: 320, height: 180, bitrate: 1e306 }, 'odd_320X180_0kbps'],
     [{}, '_X_0kbps'],
   ])('%j → %s', (version, expected) => {
     expect(versionLabel(version)).toBe(expected)

@@ -1,4 +1,5 @@
 import type { VideoVersion } from '../models/types'
+import { finiteNumber } from '../platform/guards'
 
 /** The name the CMS gives the video as it was uploaded. */
 export const SOURCE_VERSION_NAME = '源版本'
@@ -34,8 +35,8 @@ export function chooseSource(versions: VideoVersion[] | undefined): string {
   return typeof chosen?.url === 'string' ? chosen.url : ''
 }
 
-/** 源版本_640X360_800kbps: the product is truncated as it falls in double precision (1.005 gives 1004). */
+/** 源版本_640X360_800kbps: the product is truncated as it falls in double precision (1.005 gives 1004); one that is not finite is 0. */
 export function versionLabel(version: VideoVersion): string {
-  const kbps = Math.trunc(Number(version.bitrate ?? 0) * 1000) || 0
+  const kbps = finiteNumber(Math.trunc(Number(version.bitrate ?? 0) * 1000)) ?? 0
   return `${version.name ?? ''}_${version.width ?? ''}X${version.height ?? ''}_${kbps}kbps`
 }
