@@ -9,7 +9,7 @@ import { startSite, type ContentPageValues, type Site } from '../support/site'
 import { dropMediaSource, faults, recoverHlsInstances, type Faults } from '../support/streams'
 import { adItem, adPage, playlist, startSet, urlOf } from './support/adPage'
 import { headScript, pageErrors } from './support/headScripts'
-import { media, playMuted, sleep } from './support/media'
+import { expectStreamPlaying, media, playMuted, sleep } from './support/media'
 import { eventually, open, useWebKit } from './support/session'
 
 const browser = useWebKit({ nativeHls: false })
@@ -38,11 +38,6 @@ const newWindowStub = headScript(() => {
 const opened = () => browser().execute(() => (window as unknown as { __opened: unknown[][] }).__opened)
 
 const hlsReports = async (address: string) => (await reportsFrom(address)).filter((r) => r.report.body.includes('hls.min.js'))
-/** hls.js feeds the element, and it plays. */
-const blobPlaying = async () => {
-  const state = await media(browser())
-  return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > 0.3
-}
 
 for (const via of VIAS) {
   describe(`over ${via}`, () => {
@@ -162,7 +157,7 @@ describe('hls.js feeding the element, over http', () => {
     await eventually(isAd).toBe(true)
     await playMuted(browser())
     await eventually(isAd).toBe(false)
-    await eventually(blobPlaying, 15_000).toBe(true)
+    await expectStreamPlaying(browser())
     expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
     expect(await pageErrors(browser())).toEqual([])
@@ -224,7 +219,7 @@ describe('hls.js delivered late', () => {
     expect((await media(browser())).currentSrc).toBe(`${site.origin}/media/ad.mp4`)
 
     await playMuted(browser())
-    await eventually(blobPlaying, 15_000).toBe(true)
+    await expectStreamPlaying(browser())
     expect(await hlsCounts()).toEqual({ created: 1, destroyed: 0, live: [{ url: urlOf(main), feedsElement: true }] })
     expect(await reportsFrom(address)).toEqual([])
   })
@@ -241,7 +236,7 @@ describe('hls.js delivered late', () => {
     // The main video's own check asks for hls.js again, and this time it arrives.
     await eventually(async () => (await hlsCounts()).live).toEqual([{ url: urlOf(main), feedsElement: true }])
     await playMuted(browser())
-    await eventually(blobPlaying, 15_000).toBe(true)
+    await expectStreamPlaying(browser())
     expect(site.requests.filter((r) => r.path.includes('/hls.min.js')).map((r) => r.path)).toEqual(['/web/hls.min.js', '/web/hls.min.js?retry=1'])
     await eventually(async () => (await hlsReports(address)).map((r) => r.report.body)).toEqual([expect.stringContaining('hls.min.js did not arrive within 15 s')])
 

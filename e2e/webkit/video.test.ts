@@ -6,7 +6,7 @@ import { buildVideoHarness, type BuiltHarness } from '../harness/buildHarness'
 import type { VideoHarness } from '../harness/video-harness'
 import type { VideoRecord } from '../../web/models/types'
 import { consoleTexts, pageErrors, recordedContentPage, recorderScript, shownToasts, toastRecorderScript } from './support/headScripts'
-import { expectElementFailed, expectPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, segmentRequests, sleep } from './support/media'
+import { expectElementFailed, expectPlaying, expectStreamPlaying, hlsJsRequests, hlsRequested, hlsScriptInserted, isPlayLog, media, playMuted, segmentRequests, sleep } from './support/media'
 import { eventually, open, useWebKit, WINDOW } from './support/session'
 
 function mp4Video(origin: string): VideoRecord {
@@ -111,7 +111,8 @@ describe('on the content page', () => {
     // hls.js starts nothing itself.
     expect((await media(browser())).paused).toBe(true)
     await eventually(async () => (await media(browser())).currentSrc).toMatch(/^blob:/)
-    await expectPlaying(browser())
+    await playMuted(browser())
+    await expectStreamPlaying(browser(), 0.5)
     // No version has hls.js's own address: the play log names none.
     expect((await consoleTexts(browser(), 'log')).filter((t) => t.startsWith('h-video 当前视频播放版本:'))).toEqual([expect.stringMatching(/^h-video 当前视频播放版本: +blob:/)])
     await eventually(() =>

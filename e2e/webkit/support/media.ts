@@ -48,6 +48,30 @@ export async function expectPlaying(browser: Browser, index = 0): Promise<void> 
   await eventually(async () => (await media(browser, index)).currentTime, 15_000).toBeGreaterThan(0.5)
 }
 
+/**
+ * hls.js feeds the element (a blob: address) and it plays past `beyond` seconds. WebKitGTK's media-source
+ * pipeline now and then stands still at its first frame with the whole stream buffered (readyState
+ * HAVE_METADATA, after hls.js's own first nudge); a seek to where it stands wakes it. iOS plays playlists
+ * itself and never meets that pipeline, so a wait that finds it standing so wakes it once, halfway.
+ */
+export async function expectStreamPlaying(browser: Browser, beyond = 0.3, index = 0): Promise<void> {
+  const plays = async () => {
+    const state = await media(browser, index)
+    return state.currentSrc.startsWith('blob:') && !state.paused && state.currentTime > beyond
+  }
+  try {
+    await eventually(plays, 7_500).toBe(true)
+    return
+  } catch {
+    await browser.execute((i) => {
+      const video = document.querySelectorAll('video')[i]
+      const position = video.currentTime
+      if (video.currentSrc.startsWith('blob:') && !video.paused && video.readyState <= 1) video.currentTime = position
+    }, index)
+  }
+  await eventually(plays, 7_500).toBe(true)
+}
+
 /** The element itself has given up on its source (NETWORK_NO_SOURCE or an error). */
 export async function expectElementFailed(browser: Browser, index = 0): Promise<void> {
   await eventually(async () => {
