@@ -44,6 +44,9 @@ const test = base.extend<{ site: MapSite }>({
   },
 })
 
+// A loaded machine may need many swipes before one is fast enough to fling: each poll swipes once.
+const swipeRepeats = { timeout: 20_000 }
+
 /** What the map shows at the window's centre; undefined while no tile is there. */
 const shownView = (page: Page) => page.evaluate(readShownView, tileSize)
 
@@ -213,7 +216,7 @@ for (const via of ['file', 'http'] as const) {
             await start(page, { x: viewport.width / 2, y: viewport.height / 2 })
             await page.waitForTimeout(300)
             return page.evaluate(() => (window as unknown as { secondCall?: boolean }).secondCall)
-          })
+          }, swipeRepeats)
           .toBe(true)
         await expectShown(page, 121.4737, 31.2304)
         // Past every timer and frame the interrupted animation had left behind.
@@ -239,7 +242,7 @@ for (const via of ['file', 'http'] as const) {
           for (let step = 1; step <= 5; step++) await page.mouse.move(viewport.width / 2 - step * 40, viewport.height / 2 - step * 20)
           await page.mouse.up()
           return page.evaluate(() => (window as unknown as { flung?: boolean }).flung)
-        })
+        }, swipeRepeats)
         .toBe(true)
       await expectShown(page, 121.4737, 31.2304)
       // Past the frames the fling had left behind.

@@ -38,7 +38,9 @@ export interface ShownView {
 
 /** What the map shows at the window's centre, read off its loaded tiles in the page; undefined while none is there. */
 export function readShownView(size: number): ShownView | undefined {
-  const container = document.getElementById('allmap') as HTMLElement
+  // A window the index has just opened may still hold its blank document.
+  const container = document.getElementById('allmap')
+  if (!container) return undefined
   const cx = window.innerWidth / 2
   const cy = window.innerHeight / 2
   let best: ShownView | undefined
