@@ -229,7 +229,11 @@ describe('every filter, for any input', () => {
     )
     const patterns = fc.oneof(
       any,
-      fc.string().map((p) => () => p),
+      // A pattern's own text comes back as it is: one that spells "NaN" would find itself.
+      fc
+        .string()
+        .filter((p) => !p.includes('NaN'))
+        .map((p) => () => p),
       fc.stringMatching(/^[yMdhmsS :/-]{0,12}$/).map((p) => () => p),
     )
     fc.assert(
