@@ -21,9 +21,6 @@ export interface AdWatchdog {
   destroy(): void
 }
 
-/** A look this late after the one before means that the page did not run in between (frozen in the background, the device asleep). */
-const MISSED_TICKS = 3
-
 const pageHidden = (): boolean => document.visibilityState === 'hidden'
 
 /**
@@ -47,7 +44,7 @@ export function createAdWatchdog(options: AdWatchdogOptions): AdWatchdog {
     const position = options.position()
     if (position === undefined) return
     const at = now()
-    const resumed = at - lastLook > MISSED_TICKS * deadlines.watchdogTick
+    const resumed = at - lastLook > deadlines.watchdogGap
     lastLook = at
     if (!still || still.position !== position || resumed || hidden()) {
       still = { position, since: at }
