@@ -1,7 +1,7 @@
 // The column tree as text, one line a column, and its console dump for developers.
 import type { CmsColumn } from './types'
 import { isRecord } from '../platform/guards'
-import { diagnose } from '../platform/diagnostics'
+import { diagnose, diagnoseGroup } from '../platform/diagnostics'
 
 /** Whether the column hangs under another: a parent_id that is absent, null, 0 or empty text names none. */
 export function hasParent(column: CmsColumn): boolean {
@@ -44,14 +44,12 @@ export function debugColumns(columns: unknown[] = []): void {
     diagnose('warn', 'debugColumns: expected the list that columnsStructed gives, got', columns)
     return
   }
-  console.group('QM: CMS栏目树')
-  for (const entry of columns) {
-    if (!isRecord(entry)) continue
-    const column = entry as CmsColumn
-    if (hasParent(column)) continue
-    console.groupCollapsed(column.name, column)
-    diagnose('log', columnTreeText(column))
-    console.groupEnd()
-  }
-  console.groupEnd()
+  diagnoseGroup('group', ['QM: CMS栏目树'], () => {
+    for (const entry of columns) {
+      if (!isRecord(entry)) continue
+      const column = entry as CmsColumn
+      if (hasParent(column)) continue
+      diagnoseGroup('groupCollapsed', [column.name, column], () => diagnose('log', columnTreeText(column)))
+    }
+  })
 }
