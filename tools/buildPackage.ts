@@ -8,6 +8,7 @@ import { root } from '../dev/paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
 import { portSetting } from './portSetting'
 import { outerConsoleCalls } from './outerConsoleCalls'
+import { SET_SCRIPT } from '../web/componentSet/types'
 
 export interface PackageBuild {
   /** The package folder, emptied first. */
@@ -49,7 +50,7 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
     })
   }
 
-  for (const script of ['cmsContentBody.js', 'cmsContentBody.components.js']) {
+  for (const script of ['cmsContentBody.js', SET_SCRIPT]) {
     const calls = outerConsoleCalls(readFileSync(join(out, 'web', script), 'utf8'))
     if (calls.length)
       throw new Error(
