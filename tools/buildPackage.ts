@@ -9,6 +9,7 @@ import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
 import { portSetting } from './portSetting'
 import { outerConsoleCalls } from './outerConsoleCalls'
 import { SET_SCRIPT } from '../web/componentSet/types'
+import { DEFAULT_LOG_PORT } from '../web/platform/settings'
 
 export interface PackageBuild {
   /** The package folder, emptied first. */
@@ -35,7 +36,7 @@ function withoutMapComment(code: string): string {
 
 /** Builds with the settings of the environment (VITE_…); a report port that is no port is refused before anything is written. */
 export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
-  portSetting(process.env, 'VITE_LOG_PORT', 8181)
+  portSetting(process.env, 'VITE_LOG_PORT', DEFAULT_LOG_PORT)
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, 'web'), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })
