@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { componentName, registry, registryFrom } from './componentRegistry'
+import { componentName } from './componentNames'
+import { registry, registryFrom } from './componentRegistry'
 
 describe('component names', () => {
   it.each([

@@ -1,10 +1,6 @@
 import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue'
 import { componentSetArrival, loadComponentSet } from '../componentSet/loader'
-
-/** "h-" and the key with each capital turned into "-" and its lower case: photoView → h-photo-view. */
-export function componentName(key: string): string {
-  return 'h-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
-}
+import { componentName } from './componentNames'
 
 /** File base name → component, in ascending order of the file paths (tab-item before tab). */
 export function registryFrom(modules: Record<string, { default: Component }>): Array<[string, Component]> {
