@@ -1,12 +1,12 @@
 import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue'
 import { componentSetArrival, loadComponentSet } from '../componentSet/loader'
-import { componentName } from './componentNames'
+import { componentKey, componentName } from './componentNames'
 
 /** File base name → component, in ascending order of the file paths (tab-item before tab). */
 export function registryFrom(modules: Record<string, { default: Component }>): Array<[string, Component]> {
   return Object.keys(modules)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((path) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), modules[path].default])
+    .map((path) => [componentKey(path), modules[path].default])
 }
 
 /** The players, the only components the content page renders, are in the start-up script. */
