@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from './support/fixtures'
 import { badInputCases } from './support/badInput'
-import { examples } from '../dev/paths'
+import { examples } from '../tools/paths'
 
 const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
 /** The sample's components with their media on the test server, so that pages from file:// find them too. */

@@ -4,7 +4,7 @@
 import { build } from 'vite'
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { root } from '../dev/paths'
+import { root } from './paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
 import { portSetting } from './portSetting'
 import { outerConsoleCalls } from './outerConsoleCalls'

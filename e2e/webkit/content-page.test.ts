@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { examples } from '../../dev/paths'
+import { examples } from '../../tools/paths'
 import { badInputCases } from '../support/badInput'
 import { startSite, type Site } from '../support/site'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
