@@ -72,13 +72,13 @@ export default defineConfig(
     },
   },
   {
-    // Plain scripts outside the TypeScript project: this file and the simulated host's bridge.
+    // Plain scripts outside the TypeScript project: this file, the simulated host's bridge and the watch mode's page script.
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['dev/host/bridge.js'],
+    files: ['dev/host/bridge.js', 'dev/reloadClient.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   prettier,

@@ -19,12 +19,13 @@ import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, logsHandler, startLogService } from './services/logs'
-import { examples, mediaDir } from './paths'
+import { examples, mediaDir, root } from './paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
 import { MapStore } from '../tools/sourcemaps/store'
 import { VERSION } from '../web/platform/version'
 import { RELOAD_TAG, reloadChannel, serveHtmlWithReload } from './reload'
+import { buildFailures } from './buildFailure'
 import { untilBuilt } from './buildingPage'
 import type { SimulatorSettings } from './settings'
 
@@ -39,7 +40,7 @@ export interface Simulator {
   logPort: number
   tilePort: number
   servers: Array<{ close(): Promise<void> }>
-  /** Builds the package and the gallery anew and reloads the open pages; a build that fails keeps the last one. */
+  /** Builds the package and the gallery anew and reloads the open pages; a build that fails keeps the last one and is shown over them. */
   rebuild(): Promise<boolean>
 }
 
@@ -168,6 +169,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
         await build()
       } catch (error) {
         console.error(`rebuild failed, the pages keep the last build: ${(error as Error).message}`)
+        reloads.failed(buildFailures(error, root))
         return false
       }
       reloads.reload()

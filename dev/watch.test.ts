@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { copyCheckout } from '../testing/checkoutCopy'
 import { startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
+import type { BuildFailure } from './buildFailure'
+import { RELOAD_TAG } from './reload'
 
 // `npm run dev` on a copy of the checkout, whose sources the tests may change.
 const TIMEOUT = 120_000
@@ -44,8 +46,9 @@ const reloads = () => heard.split('data: reload').length - 1
 const served = async (path: string) => (await fetch(`${simulator.origin}${path}`)).text()
 
 describe('npm run dev', () => {
-  it('gives each page it serves the tag that listens for reloads', async () => {
-    for (const path of ['/', '/web/sample-ios.html', '/map/baidumap.html', '/gallery/index.html']) expect(await served(path)).toContain('new EventSource("/dev/reload")')
+  it('gives each page it serves the script that listens for reloads', async () => {
+    for (const path of ['/', '/web/sample-ios.html', '/map/baidumap.html', '/gallery/index.html']) expect(await served(path)).toContain(RELOAD_TAG)
+    expect(await served('/dev/reload.js')).toContain("new EventSource('/dev/reload')")
   })
 
   it.each<[string, string, (file: string, marker: string) => void, string]>([
@@ -142,6 +145,53 @@ describe('npm run dev follows every save', () => {
       expect(await rebuildsFor(() => save(join(copy, source)))).toEqual([source])
       check(await served(path))
       expect(rebuilds()).toHaveLength(settled + 1)
+    },
+    TIMEOUT,
+  )
+})
+
+/** The failures each `failure` event of an event stream carried, in order. */
+const failuresIn = (stream: string) =>
+  stream
+    .split('\n\n')
+    .filter((event) => event.startsWith('event: failure\n'))
+    .map((event) => JSON.parse(event.slice(event.indexOf('data: ') + 'data: '.length)) as BuildFailure[])
+
+/** What a page that opens now hears first on the event stream. */
+async function heardOnOpening(): Promise<string> {
+  const response = await fetch(`${simulator.origin}/dev/reload`)
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+  let first = ''
+  // The stream's opening comment, and the failure shown if there is one: written together.
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    first += read.value
+    if (first.endsWith('\n\n')) break
+  }
+  await reader.cancel()
+  return first
+}
+
+describe('a save that does not build', () => {
+  it(
+    'is shown to the open pages with its file, line and message, and to pages opened later, while they keep the last build; the next good build clears it and reloads them',
+    async () => {
+      const source = join('web', 'platform', 'diagnostics.ts')
+      const file = join(copy, source)
+      const good = readFileSync(file, 'utf8') + marked('last-good-build')
+      expect(await rebuildsFor(() => writeFileSync(file, good))).toEqual([source])
+
+      const [failures, reloaded] = [failuresIn(heard).length, reloads()]
+      writeFileSync(file, `${good}\nconst = 1\n`)
+      await expect.poll(() => failuresIn(heard).length, { timeout: 30_000 }).toBe(failures + 1)
+      const [shown] = failuresIn(heard).slice(-1)
+      expect(shown).toEqual([{ file: source, line: good.split('\n').length + 1, message: expect.stringContaining('Unexpected token') as string }])
+      expect(reloads()).toBe(reloaded)
+      expect(await served('/web/cmsContentBody.js')).toContain('last-good-build')
+      expect(failuresIn(await heardOnOpening())).toEqual([shown])
+
+      expect(await rebuildsFor(() => writeFileSync(file, good + marked('fixed')))).toEqual([source])
+      expect(await served('/web/cmsContentBody.js')).toContain('fixed')
+      expect(await heardOnOpening()).toBe(': listening\n\n')
     },
     TIMEOUT,
   )

@@ -38,6 +38,10 @@ describe('the package built with source maps', () => {
     expect(filesOf(withMaps).filter((file) => readFileSync(join(withMaps, file), 'utf8').includes(root))).toEqual([])
   })
 
+  it("holds nothing of the watch mode: its reload script and its overlay of a failed build are the simulator's, added as it serves a page", () => {
+    expect(filesOf(withMaps).filter((file) => /\/dev\/reload|dev-build-failure/.test(readFileSync(join(withMaps, file), 'utf8')))).toEqual([])
+  })
+
   it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'web/hls.min.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
     expect(filesOf(withMaps).filter((file) => file.endsWith('.map'))).toEqual([])
     expect(readFileSync(join(withMaps, script), 'utf8')).not.toContain('sourceMappingURL')
