@@ -2,7 +2,7 @@
 // first into the filled page's head install the host's stubs and record the
 // console and the page's uncaught errors in the page, for the test to read.
 import type { ContentPage, ContentPageValues, Site } from '../../support/site'
-import type { Browser } from './webkit'
+import type { Browser } from '../../support/drivers/webkitgtk'
 
 export interface ConsoleEntry {
   type: 'log' | 'info' | 'warning' | 'error' | 'debug'
