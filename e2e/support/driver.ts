@@ -103,12 +103,17 @@ export interface Driver {
   click(selector: string, target?: Target): Promise<void>
   /**
    * A finger's tap on the element (brought into view) or at a point of the
-   * viewport: touch input of the engine's own (Playwright's touchscreen,
-   * WebDriver's pointer actions with pointerType "touch"). `force`: tapped
-   * even while it says it is disabled, as a finger does.
+   * viewport: touch input of the engine's own (Playwright's touchscreen on a
+   * screen with `touch`; WebDriver's pointer actions of pointerType "touch",
+   * which WebKitGTK delivers as mouse events). `force`: tapped even while it
+   * says it is disabled, as a finger does.
    */
   tap(on: string | Point, target?: Target & { force?: boolean }): Promise<void>
-  /** A finger drawn across the viewport from one point to another in `steps` moves. */
+  /**
+   * A finger drawn across the viewport from one point to another in `steps`
+   * moves (touch events in Chromium; in WebKitGTK a mouse drag: a story that
+   * needs the touches themselves says `{ needs: 'touchEvents' }`).
+   */
   swipe(from: Point, to: Point, steps?: number): Promise<void>
   /** The mouse's first button held from one point of the viewport to another in `steps` moves. */
   drag(from: Point, to: Point, steps?: number): Promise<void>

@@ -30,6 +30,11 @@ export const gaps = {
     missing: ['webkit'],
     reason: 'WebKitGTK: the step back brings the page out of its back-forward cache with the modal still open and its entry kept, as Safari does; what h-modal should do then is its own question',
   },
+  touchEvents: {
+    missing: ['webkit'],
+    reason:
+      "WebKitGTK's WebDriver takes pointer actions of type touch but delivers them as mouse events (pointerType mouse, no touch events, no touch points): a swipe is a mouse drag there, which scrolls no strip and moves no swipe that follows touches",
+  },
   focusRing: {
     missing: ['webkit'],
     reason: 'WebKitGTK: its window under the virtual display never has the focus, so :focus-visible matches nothing there; where the focus is and what the keys do is tried in both',

@@ -111,7 +111,7 @@ export function webdriverDriver(browser: () => Browser): Driver {
       const { target, box } = await inView(selector, index)
       await target.click(at ? { x: Math.round(at.x - box.width / 2), y: Math.round(at.y - box.height / 2) } : {})
     },
-    // WebKitGTK's WebDriver carries touch as pointer actions of pointerType "touch".
+    // Pointer actions of pointerType "touch": WebKitGTK's WebDriver takes them and delivers mouse events (gaps.ts: touchEvents).
     async tap(on, { index, at } = {}) {
       const point = typeof on === 'string' ? await pointOf(on, index, at) : on
       await pointer('touch', [point, point], 0)
