@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -110,8 +110,10 @@ describe('a second start on a port the first holds', () => {
     async () => {
       const folder = mkdtempSync(join(tmpdir(), 'test-build-'))
       try {
-        const build = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'testing', 'buildForTests.ts')], { cwd: root, env: { ...process.env, TEST_BUILD_DIR: folder }, encoding: 'utf8' })
-        expect(build.status).toBe(0)
+        // Not spawnSync: a test that stands still meanwhile finds its idle connection to the simulator closed by the
+        // simulator's keep-alive timeout only as it sends the next request on it ("other side closed").
+        const build = spawn(process.execPath, ['--import', 'tsx', join(root, 'testing', 'buildForTests.ts')], { cwd: root, env: { ...process.env, TEST_BUILD_DIR: folder }, stdio: 'ignore' })
+        expect(await new Promise((resolve) => build.once('exit', resolve))).toBe(0)
         expect(await text(`${first.origin}/web/sample-android.html`)).toEqual({ status: 200, body: sample })
         expect(await addressesOf(first)).toEqual({ baseUrl: `${first.origin}/api`, logPort: env.LOG_PORT, tiles: `http://localhost:${env.TILE_PORT}/tiles/{z}/{x}/{y}.png` })
         // The tests' package reports to a log service of the run's own, never the simulator's.
