@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from '../tools/paths'
+import { BUILDING_PAGE } from './buildingPage'
 import { freePortOn } from '../testing/loopbackService'
 import { failedStart, startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
 
@@ -109,8 +110,10 @@ describe('a second start on a port the first holds', () => {
     async () => {
       const folder = mkdtempSync(join(tmpdir(), 'test-build-'))
       try {
-        const build = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'testing', 'buildForTests.ts')], { cwd: root, env: { ...process.env, TEST_BUILD_DIR: folder }, encoding: 'utf8' })
-        expect(build.status).toBe(0)
+        // Not spawnSync: a test that stands still meanwhile finds its idle connection to the simulator closed by the
+        // simulator's keep-alive timeout only as it sends the next request on it ("other side closed").
+        const build = spawn(process.execPath, ['--import', 'tsx', join(root, 'testing', 'buildForTests.ts')], { cwd: root, env: { ...process.env, TEST_BUILD_DIR: folder }, stdio: 'ignore' })
+        expect(await new Promise((resolve) => build.once('exit', resolve))).toBe(0)
         expect(await text(`${first.origin}/web/sample-android.html`)).toEqual({ status: 200, body: sample })
         expect(await addressesOf(first)).toEqual({ baseUrl: `${first.origin}/api`, logPort: env.LOG_PORT, tiles: `http://localhost:${env.TILE_PORT}/tiles/{z}/{x}/{y}.png` })
         // The tests' package reports to a log service of the run's own, never the simulator's.
@@ -121,6 +124,45 @@ describe('a second start on a port the first holds', () => {
       } finally {
         rmSync(folder, { recursive: true, force: true })
       }
+    },
+    TIMEOUT,
+  )
+})
+
+describe('a start', () => {
+  let simulator: SimulatorProcess | undefined
+  afterAll(() => simulator?.stop())
+
+  it(
+    'answers with the building page, never a 404, until its pages are built: the first page fetched after the index answers is the page',
+    async () => {
+      const env = await movedPorts()
+      const origin = `http://localhost:${env.PORT}`
+      const starting = startSimulatorProcess(env)
+      const pages = ['/web/sample-android.html', '/web/cmsContentBody.js', '/gallery/index.html', '/map/baidumap.html']
+      // What the index and a page answered while the simulator was not ready: nothing, or the building page.
+      const early = new Set<string>()
+      const answerOf = async (path: string) => {
+        const response = await fetch(`${origin}${path}`).catch(() => undefined)
+        return response ? { status: response.status, body: await response.text() } : undefined
+      }
+      await expect
+        .poll(
+          async () => {
+            const [index, page] = await Promise.all([answerOf('/'), answerOf(pages[0])])
+            if (index?.status === 200) return 'ready'
+            for (const answer of [index, page]) early.add(answer ? `${answer.status} ${answer.body === BUILDING_PAGE ? 'building page' : answer.body}` : 'no answer')
+            return 'not yet'
+          },
+          { timeout: 120_000, interval: 20 },
+        )
+        .toBe('ready')
+      for (const path of pages) expect((await answerOf(path))?.status, path).toBe(200)
+      expect((await answerOf(pages[0]))?.body).toContain('window.native_config_apiBaseUrl')
+      expect([...early].filter((answer) => answer !== 'no answer' && answer !== '503 building page')).toEqual([])
+      // The address line, the signal that it is ready, comes once it answers.
+      simulator = await starting
+      expect(simulator.origin).toBe(origin)
     },
     TIMEOUT,
   )

@@ -2,6 +2,9 @@
 // listen writes nothing), then builds a copy of the package of its own, for
 // those ports, into a temporary folder it serves and removes at exit, so
 // that neither `npm run build`, `npm test` nor another simulator touches it.
+// Until that build is done every request is answered with a page that says
+// so and reloads itself; each build goes to a folder of its own and is served
+// once it is whole, so a page never meets one half built or one that failed.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,12 +19,14 @@ import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, logsHandler, startLogService } from './services/logs'
-import { examples, mediaDir } from '../tools/paths'
+import { examples, mediaDir, root } from '../tools/paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
 import { MapStore } from '../tools/sourcemaps/store'
 import { VERSION } from '../web/platform/version'
 import { RELOAD_TAG, reloadChannel, serveHtmlWithReload } from './reload'
+import { buildFailures } from './buildFailure'
+import { untilBuilt } from './buildingPage'
 import type { SimulatorSettings } from './settings'
 
 const variants = [
@@ -35,7 +40,7 @@ export interface Simulator {
   logPort: number
   tilePort: number
   servers: Array<{ close(): Promise<void> }>
-  /** Builds the package and the gallery anew and reloads the open pages; a build that fails keeps the last one. */
+  /** Builds the package and the gallery anew and reloads the open pages; a build that fails keeps the last one and is shown over them. */
   rebuild(): Promise<boolean>
 }
 
@@ -62,12 +67,19 @@ const noFavicon: Handler = (_req, res, url) => {
   return true
 }
 
+/** One whole build: the package with its filled sample pages, its maps and the gallery. */
+interface Build {
+  folder: string
+  gallery: BuiltGallery
+  maps: MapStore
+}
+
 export async function startSimulator(settings: SimulatorSettings, options: { watch: boolean }): Promise<Simulator> {
   // Filled in once the ports are taken: nothing is written before.
   let folder = ''
-  let gallery: BuiltGallery | undefined
-  let maps: MapStore | undefined
-  const packageDir = () => join(folder, 'dist')
+  let built: Build | undefined
+  // Asked only once a build is there: until then the building page answers.
+  const packageDir = () => join(built!.folder, 'dist')
   const reloads = reloadChannel()
 
   const index: Handler = (req, res, url) => {
@@ -76,8 +88,8 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
     return true
   }
   const served: Handler = (req, res, url) => serveStatic('/', packageDir())(req, res, url)
-  const galleryPages: Handler = (req, res, url) => gallery?.handler(req, res, url) ?? false
-  const watchOnly: Handler[] = options.watch ? [reloads.handler, serveHtmlWithReload('/', packageDir), serveHtmlWithReload('/gallery/', () => gallery?.folder ?? '')] : []
+  const galleryPages: Handler = (req, res, url) => built!.gallery.handler(req, res, url)
+  const watchOnly: Handler[] = options.watch ? [reloads.handler, serveHtmlWithReload('/', packageDir), serveHtmlWithReload('/gallery/', () => built!.gallery.folder)] : []
 
   const servers: RunningServer[] = []
   const stopped = async () => void (await Promise.allSettled(servers.map((server) => server.close())))
@@ -85,16 +97,30 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   try {
     servers.push(
       await listenOn('Host simulator', settings.port, 'PORT', () =>
-        startServer([index, noFavicon, ...watchOnly, galleryPages, simulatedHost(), adService('/api/ad/public'), cmsService('/api/cms/public'), serveStatic('/media/', mediaDir), served], {
-          port: settings.port,
-          host: 'localhost',
-          originHost: 'localhost',
-        }),
+        startServer(
+          [
+            untilBuilt(() => built !== undefined),
+            index,
+            noFavicon,
+            ...watchOnly,
+            galleryPages,
+            simulatedHost(),
+            adService('/api/ad/public'),
+            cmsService('/api/cms/public'),
+            serveStatic('/media/', mediaDir),
+            served,
+          ],
+          {
+            port: settings.port,
+            host: 'localhost',
+            originHost: 'localhost',
+          },
+        ),
       ),
     )
     servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost' })))
     // Each report is printed with its stack mapped through the maps of this simulator's own build.
-    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, maps)))], settings.logPort))
+    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, built?.maps)))], settings.logPort))
   } catch (error) {
     await stopped()
     throw error
@@ -103,7 +129,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
 
   folder = mkdtempSync(join(tmpdir(), 'orvane-simulator-'))
   process.on('exit', () => {
-    gallery?.remove()
+    built?.gallery.remove()
     rmSync(folder, { recursive: true, force: true })
   })
   // The copy posts its reports to this simulator's log service and asks this one for its tiles.
@@ -111,18 +137,25 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
 
   const content: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
   const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
+  let builds = 0
   const build = async () => {
-    const mapsDir = join(folder, 'dist-maps')
-    await buildPackage({ out: packageDir(), maps: versionFolder(mapsDir, VERSION) })
-    const template = readFileSync(join(packageDir(), 'web', 'cmsContentBody.html'), 'utf8')
-    for (const variant of variants) {
-      const page = fillTemplate(template, { baseUrl: `${site.origin}/api`, content, components }, variant.platform)
-      writeFileSync(join(packageDir(), 'web', variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
+    const next = join(folder, `build-${++builds}`)
+    try {
+      const [out, mapsDir] = [join(next, 'dist'), join(next, 'dist-maps')]
+      await buildPackage({ out, maps: versionFolder(mapsDir, VERSION) })
+      const template = readFileSync(join(out, 'web', 'cmsContentBody.html'), 'utf8')
+      for (const variant of variants) {
+        const page = fillTemplate(template, { baseUrl: `${site.origin}/api`, content, components }, variant.platform)
+        writeFileSync(join(out, 'web', variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
+      }
+      const previous = built
+      built = { folder: next, gallery: await buildGallery(), maps: new MapStore(mapsDir) }
+      previous?.gallery.remove()
+      if (previous) rmSync(previous.folder, { recursive: true, force: true })
+    } catch (error) {
+      rmSync(next, { recursive: true, force: true })
+      throw error
     }
-    const previous = gallery
-    gallery = await buildGallery()
-    previous?.remove()
-    maps = new MapStore(mapsDir)
   }
   await build()
 
@@ -136,6 +169,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
         await build()
       } catch (error) {
         console.error(`rebuild failed, the pages keep the last build: ${(error as Error).message}`)
+        reloads.failed(buildFailures(error, root))
         return false
       }
       reloads.reload()

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   if (!watch) return
   // The page, the component set, the map page and the gallery; tests are no part of a build.
   const folders = ['web', 'map', join('dev', 'gallery'), 'data'].map((folder) => join(root, folder))
-  watchSources(
+  await watchSources(
     folders,
     (file) => file.endsWith('.test.ts'),
     async (files) => {

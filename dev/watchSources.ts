@@ -1,15 +1,20 @@
 // Watches the source folders of the watch mode and calls back once per burst
 // of saves (an editor writes a file in several steps), never while the
 // previous call still runs: a save during a build brings one more build.
-import { watch, type FSWatcher } from 'node:fs'
+// chokidar, not Node's recursive fs.watch: on Linux (Node 20) that follows
+// each file it found, and loses one that a save by rename (sed -i, many
+// editors) or a git checkout replaced; chokidar reports such a replacement
+// as one change of the file, never its temporary name, on Linux and macOS.
+import { watch } from 'chokidar'
 
 const SETTLE_MS = 80
 
 export interface SourceWatch {
-  close(): void
+  close(): Promise<void>
 }
 
-export function watchSources(folders: string[], ignore: (file: string) => boolean, onChange: (files: string[]) => Promise<void>): SourceWatch {
+/** Resolves once the folders are watched: a save from then on is seen. */
+export async function watchSources(folders: string[], ignore: (file: string) => boolean, onChange: (files: string[]) => Promise<void>): Promise<SourceWatch> {
   let pending = new Set<string>()
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> | undefined
@@ -24,18 +29,20 @@ export function watchSources(folders: string[], ignore: (file: string) => boolea
       if (pending.size && !timer) timer = setTimeout(run, SETTLE_MS)
     })
   }
-  const watchers: FSWatcher[] = folders.map((folder) =>
-    watch(folder, { recursive: true }, (_event, name) => {
-      if (!name || ignore(name)) return
-      pending.add(`${folder}/${name}`)
-      clearTimeout(timer)
-      timer = setTimeout(run, SETTLE_MS)
-    }),
-  )
+  const watcher = watch(folders, { ignoreInitial: true, ignored: (path) => ignore(path) })
+  watcher.on('all', (event, path) => {
+    if (event !== 'add' && event !== 'change' && event !== 'unlink') return
+    pending.add(path)
+    clearTimeout(timer)
+    timer = setTimeout(run, SETTLE_MS)
+  })
+  // Such as the system's limit of watches reached: said, not swallowed.
+  watcher.on('error', (error) => console.error(`watch: ${String(error)}`))
+  await new Promise<void>((resolve) => watcher.once('ready', () => resolve()))
   return {
-    close() {
+    async close() {
       clearTimeout(timer)
-      for (const watcher of watchers) watcher.close()
+      await watcher.close()
     },
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { AnyMap, generatedPositionFor, originalPositionFor, type SourceMapInput } from '@jridgewell/trace-mapping'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { root } from './paths'
 import { buildPackage } from './buildPackage'
 
 // Two builds of the package, with and without maps, side by side.
@@ -30,6 +31,15 @@ describe('the package built with source maps', () => {
     for (const file of filesOf(withMaps)) {
       expect(readFileSync(join(withMaps, file)).equals(readFileSync(join(withoutMaps, file))), file).toBe(true)
     }
+  })
+
+  it('names no path of the checkout, though Vitest runs it with NODE_ENV=test: the same sources build the same bytes in any folder', () => {
+    expect(process.env.NODE_ENV).toBe('test')
+    expect(filesOf(withMaps).filter((file) => readFileSync(join(withMaps, file), 'utf8').includes(root))).toEqual([])
+  })
+
+  it("holds nothing of the watch mode: its reload script and its overlay of a failed build are the simulator's, added as it serves a page", () => {
+    expect(filesOf(withMaps).filter((file) => /\/dev\/reload|dev-build-failure/.test(readFileSync(join(withMaps, file), 'utf8')))).toEqual([])
   })
 
   it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'web/hls.min.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {

@@ -41,14 +41,23 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
   mkdirSync(join(out, 'web'), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })
 
-  for (const page of PAGES) {
-    await build({
-      root,
-      configFile: join(root, page.config),
-      logLevel: 'warn',
-      build: { outDir: join(out, page.folder), sourcemap: maps ? 'hidden' : false },
-      plugins: maps ? [keepSourceMaps({ root, packageFolder: out, mapsFolder: maps })] : [],
-    })
+  // Always a production build: under another NODE_ENV (Vitest sets "test", a shell may hold "development") Vite
+  // compiles the components for development, and each one carries its absolute path into the bundle.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    for (const page of PAGES) {
+      await build({
+        root,
+        configFile: join(root, page.config),
+        logLevel: 'warn',
+        build: { outDir: join(out, page.folder), sourcemap: maps ? 'hidden' : false },
+        plugins: maps ? [keepSourceMaps({ root, packageFolder: out, mapsFolder: maps })] : [],
+      })
+    }
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
   }
 
   for (const script of ['cmsContentBody.js', SET_SCRIPT]) {

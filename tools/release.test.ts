@@ -1,15 +1,21 @@
 import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { appendFileSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { root } from './paths'
 import { copyCheckout } from '../testing/checkoutCopy'
+import { tarEntries } from '../testing/tarEntries'
 
 // Releases of a copy of the checkout, whose version and sources the test changes.
 const checkout = copyCheckout()
 afterAll(() => checkout.remove())
 
-const release = () => spawnSync(process.execPath, ['--import', 'tsx', join(checkout.root, 'tools', 'release.ts')], { cwd: checkout.root, encoding: 'utf8' })
+/** `npm run release` in the checkout at `folder`. */
+const releaseIn = (folder: string, env: NodeJS.ProcessEnv) => spawnSync(process.execPath, ['--import', 'tsx', join(folder, 'tools', 'release.ts')], { cwd: folder, env, encoding: 'utf8' })
+// The copy is no git checkout: its time is set.
+const release = () => releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: '1700000000' })
 const setVersion = (version: string) => writeFileSync(join(checkout.root, 'web', 'platform', 'version.ts'), `export const VERSION = '${version}'\n`)
 const archive = (name: string) => join(checkout.root, 'releases', name)
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
@@ -29,8 +35,10 @@ describe('npm run release', () => {
     expect(shipped.filter((entry) => entry.endsWith('.map'))).toEqual([])
     expect(listing(files[1])).toEqual(expect.arrayContaining(['./4.0.0-test/web/cmsContentBody.js.map', './4.0.0-test/web/cmsContentBody.js', './4.0.0-test/web/hls.min.js.map']))
 
-    // The same sources again: the same build, the same maps.
-    expect(release().status).toBe(0)
+    // The same sources again: the same build, the same maps, the same bytes.
+    const again = release()
+    expect(again.status).toBe(0)
+    expect(again.stdout).toBe(first.stdout)
 
     // Changed sources under the same version: refused, the release as it was.
     const released = files.map(sha256)
@@ -50,4 +58,47 @@ describe('npm run release', () => {
     expect(existsSync(archive('orvane-web-4.0.1-test.tar.gz')) && existsSync(archive('orvane-web-4.0.1-test-maps.tar.gz'))).toBe(true)
     expect(files.map(sha256)).toEqual(released)
   }, 180_000)
+})
+
+describe('a release built again', () => {
+  const folders: string[] = []
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+  })
+  const commitTime = 1_712_345_678
+  const git = (cwd: string, ...args: string[]) => {
+    const run = spawnSync('git', ['-c', 'user.name=Release', '-c', 'user.email=release@example.com', '-c', 'commit.gpgsign=false', ...args], {
+      cwd,
+      encoding: 'utf8',
+      env: { ...process.env, GIT_COMMITTER_DATE: `@${commitTime} +0800`, GIT_AUTHOR_DATE: `@${commitTime} +0800` },
+    })
+    expect(run.status, run.stderr).toBe(0)
+  }
+  const checksums = (output: string) => output.match(/(?<=sha256 )[0-9a-f]{64}$/gm)
+
+  it('prints the same SHA-256s in the same checkout and in a clean clone of its commit, each entry stamped with the commit time', async () => {
+    const original = copyCheckout()
+    folders.push(original.root)
+    writeFileSync(join(original.root, '.gitignore'), 'node_modules\nreleases/\n')
+    git(original.root, 'init', '-q')
+    git(original.root, 'add', '-A')
+    git(original.root, 'commit', '-q', '-m', 'Release')
+    const clone = mkdtempSync(join(tmpdir(), 'clone-'))
+    folders.push(clone)
+    git(clone, 'clone', '-q', original.root, '.')
+    symlinkSync(join(root, 'node_modules'), join(clone, 'node_modules'))
+
+    const env = { ...process.env }
+    delete env.SOURCE_DATE_EPOCH
+    const [first, again, cloned] = [original.root, original.root, clone].map((folder) => releaseIn(folder, env))
+    for (const run of [first, again, cloned]) expect([run.status, run.stderr]).toEqual([0, ''])
+    expect(checksums(first.stdout)).toHaveLength(2)
+    expect(checksums(again.stdout)).toEqual(checksums(first.stdout))
+    expect(checksums(cloned.stdout)).toEqual(checksums(first.stdout))
+
+    const { VERSION } = await import('../web/platform/version')
+    const entries = await tarEntries(readFileSync(join(clone, 'releases', `orvane-web-${VERSION}.tar.gz`)))
+    expect(entries.map((entry) => entry.header.name)).toContain('./web/cmsContentBody.js')
+    expect(new Set(entries.map((entry) => entry.header.mtime.getTime()))).toEqual(new Set([commitTime * 1000]))
+  }, 240_000)
 })

@@ -2,10 +2,12 @@
 // and writes it and its source maps as two archives named by that version.
 // The maps of each release are kept in releases/maps/<version>/; a version
 // whose kept maps differ from the new build is refused, since reports are
-// mapped by version and two builds must never share one.
-import { spawnSync } from 'node:child_process'
+// mapped by version and two builds must never share one. The same sources,
+// settings and version give archives of the same bytes (see tools/tarball.ts),
+// stamped with the time of the last commit or SOURCE_DATE_EPOCH, so that a
+// host team can build a release again and compare its SHA-256.
 import { createHash } from 'node:crypto'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { root } from './paths'
@@ -13,7 +15,9 @@ import { VERSION } from '../web/platform/version'
 import { buildPackage } from './buildPackage'
 import { folderDifferences } from './folderDifferences'
 import { PortSettingError } from './portSetting'
+import { SourceDateError, sourceDateEpoch } from './sourceDate'
 import { versionFolder } from './sourcemaps/layout'
+import { reproducibleTarball } from './tarball'
 
 const releases = join(root, 'releases')
 const keptMaps = join(releases, 'maps')
@@ -23,14 +27,17 @@ function fail(line: string): never {
   process.exit(1)
 }
 
-/** Packs the contents of `folder` (entries named from it) into a gzipped tar archive. */
-function archive(folder: string, file: string): void {
-  const tar = spawnSync('tar', ['-czf', file, '-C', folder, '.'], { encoding: 'utf8' })
-  if (tar.status !== 0) fail(`tar could not write ${file}: ${tar.stderr.trim() || tar.error?.message}`)
-}
-
 const kept = versionFolder(keptMaps, VERSION)
 if (!kept) fail(`the version ${JSON.stringify(VERSION)} in web/platform/version.ts cannot name a folder of source maps`)
+function commitTime(): number {
+  try {
+    return sourceDateEpoch(process.env, root)
+  } catch (error) {
+    if (error instanceof SourceDateError) fail(error.message)
+    throw error
+  }
+}
+const stamp = commitTime()
 
 const staging = mkdtempSync(join(tmpdir(), 'release-'))
 process.on('exit', () => rmSync(staging, { recursive: true, force: true }))
@@ -49,17 +56,18 @@ if (existsSync(kept)) {
   }
 }
 
+const archives = [
+  { file: join(releases, `orvane-web-${VERSION}.tar.gz`), bytes: await reproducibleTarball(built.package, stamp) },
+  // The maps archive holds the version's folder, so that it unpacks into any folder of maps.
+  { file: join(releases, `orvane-web-${VERSION}-maps.tar.gz`), bytes: await reproducibleTarball(join(staging, 'maps'), stamp) },
+]
 mkdirSync(releases, { recursive: true })
-const files = { package: join(releases, `orvane-web-${VERSION}.tar.gz`), maps: join(releases, `orvane-web-${VERSION}-maps.tar.gz`) }
-archive(built.package, files.package)
-// The maps archive holds the version's folder, so that it unpacks into any folder of maps.
-archive(join(staging, 'maps'), files.maps)
+for (const { file, bytes } of archives) writeFileSync(file, bytes)
 rmSync(kept, { recursive: true, force: true })
 cpSync(built.maps, kept, { recursive: true })
 
 console.log(`release ${VERSION}:`)
-for (const file of [files.package, files.maps]) {
-  const sha256 = createHash('sha256').update(readFileSync(file)).digest('hex')
-  console.log(`  ${relative(root, file)}  ${statSync(file).size} bytes  sha256 ${sha256}`)
+for (const { file, bytes } of archives) {
+  console.log(`  ${relative(root, file)}  ${bytes.length} bytes  sha256 ${createHash('sha256').update(bytes).digest('hex')}`)
 }
 console.log(`  maps kept in ${relative(root, kept)}/`)

@@ -11,7 +11,12 @@ import { installShell } from '../../web/shell/installShell'
 import Gallery from './Gallery.vue'
 import { galleryRoutes, sampleApp, sampleStyle } from './samples'
 
-const router = createRouter({ history: createWebHashHistory(), routes: galleryRoutes })
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: galleryRoutes,
+  // The index's links are their sections' hashes; back and forward return to where the page stood.
+  scrollBehavior: (to, _from, saved) => saved ?? (to.hash ? { el: to.hash } : false),
+})
 const app = createApp(Gallery)
 installShell(app, { router, config: { app: sampleApp }, runtime: {}, isInApp: () => false, style: sampleStyle })
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
