@@ -48,6 +48,8 @@ export interface Screen {
   touch?: boolean
   /** A mobile viewport: the page's viewport meta is honoured. */
   mobile?: boolean
+  /** The viewer asked for less motion (prefers-reduced-motion: reduce): in Chromium for any group, in WebKit for a story file, whose session starts so. */
+  reducedMotion?: boolean
 }
 
 /** The page's timers and clock in the test's hands: installed before the page opens, then held and run on by it. */

@@ -76,7 +76,12 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
   }
 }
 
-const windowOf = (screen: Screen) => ({ viewport: { width: screen.width, height: screen.height }, hasTouch: !!screen.touch, isMobile: !!screen.mobile })
+const windowOf = (screen: Screen) => ({
+  viewport: { width: screen.width, height: screen.height },
+  hasTouch: !!screen.touch,
+  isMobile: !!screen.mobile,
+  ...(screen.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
+})
 
 export const runner: Runner = {
   engine: 'chromium',

@@ -140,10 +140,10 @@ export const runner: Runner = {
   engine: 'webkit',
   expect,
   eventually: (read, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 }),
-  file({ nativeHls, load }) {
+  file({ screen, nativeHls, load }) {
     let webkit: WebKit | undefined
     const start = async () => {
-      webkit = await startWebKit({ nativeHls, pageLoadStrategy: load === 'none' ? 'none' : 'normal' })
+      webkit = await startWebKit({ nativeHls, pageLoadStrategy: load === 'none' ? 'none' : 'normal', reducedMotion: screen?.reducedMotion })
       await webkit.browser.setWindowSize(WINDOW.width, WINDOW.height)
       // A load event that a media pipeline holds back fails the open at this deadline, not at the test's end.
       await webkit.browser.setTimeout({ pageLoad: PAGE_LOAD_DEADLINE })
@@ -166,7 +166,7 @@ export const runner: Runner = {
     return {
       test: (title, body, timeout) => it(title, () => body({ driver, handlers: [] }), timeout && Math.max(timeout, WEBKIT_TEST_TIMEOUT)),
       skip: (title) => it.skip(title, () => {}),
-      // The window is the session's own: WebKitGTK's cannot be a phone's.
+      // The window is the session's own: WebKitGTK's cannot be a phone's, and it asks for less motion only as the file's screen says.
       describe: (title, body) => describe(title, body),
       beforeAll: (fn) => beforeAll(fn),
       afterAll: (fn) => afterAll(fn),

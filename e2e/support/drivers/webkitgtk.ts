@@ -1,7 +1,10 @@
 // WebKitGTK's WebDriver under a virtual display: one Xvfb, one driver and one
 // browser session per test file, since a driver holds a single session.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { remote } from 'webdriverio'
 import { findMiniBrowser, webkitMissing, webkitPackages } from '../../../tools/webkit'
 
@@ -12,6 +15,8 @@ export interface WebKitOptions {
   nativeHls?: boolean
   /** "none": commands do not wait for a page's load, which a media element that never finishes loading holds back. */
   pageLoadStrategy?: 'normal' | 'none'
+  /** The viewer asked for less motion: the browser starts with GTK's animations off, which WebKitGTK reads as prefers-reduced-motion: reduce. */
+  reducedMotion?: boolean
 }
 
 export interface WebKit {
@@ -40,8 +45,10 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
   const missing = webkitMissing()
   if (missing) throw new Error(`WebKit tests need WebKitGTK's WebDriver: ${missing} (apt-get install ${webkitPackages.join(' ')})`)
   const children: ChildProcess[] = []
+  let settings: string | undefined
   const stop = async () => {
     for (const child of children.reverse()) await ended(child)
+    if (settings) rmSync(settings, { recursive: true, force: true })
   }
   try {
     const display = await startXvfb(children)
@@ -49,6 +56,7 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${display}`, ...SOFTWARE_RENDERING }
     if (options.nativeHls) env.WEBKIT_GST_ENABLE_HLS_SUPPORT = '1'
     else delete env.WEBKIT_GST_ENABLE_HLS_SUPPORT
+    if (options.reducedMotion) env.XDG_CONFIG_HOME = settings = withoutAnimations()
     // A group of its own, so that the browser processes it starts end with it.
     const driver = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: 'ignore', detached: true })
     groupLeaders.add(driver)
@@ -83,6 +91,14 @@ export async function startWebKit(options: WebKitOptions = {}): Promise<WebKit> 
     await stop()
     throw error
   }
+}
+
+/** A configuration folder of GTK settings with animations off, for the browser's XDG_CONFIG_HOME. */
+function withoutAnimations(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'webkit-less-motion-'))
+  mkdirSync(join(folder, 'gtk-3.0'))
+  writeFileSync(join(folder, 'gtk-3.0', 'settings.ini'), '[Settings]\ngtk-enable-animations=false\n')
+  return folder
 }
 
 /** Starts Xvfb on a display it picks itself; gives the display's number. */
