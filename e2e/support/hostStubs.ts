@@ -82,3 +82,14 @@ export const opened = (driver: Driver) => driver.evaluate(() => (window as unkno
 
 /** A body of two pictures from the site's media. */
 export const twoPictures = (origin: string) => `<p>图片</p><p><img src="${origin}/media/picture-wide.jpg"></p><p><img src="${origin}/media/picture-narrow.jpg"></p>`
+
+/** In the page: a foreign WeixinJSBridge whose invoke raises an error of the given message. */
+export function installRaisingWeixinBridge(message: string): void {
+  Object.assign(window, {
+    WeixinJSBridge: {
+      invoke() {
+        throw new Error(message)
+      },
+    },
+  })
+}
