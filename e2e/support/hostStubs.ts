@@ -82,3 +82,21 @@ export const opened = (driver: Driver) => driver.evaluate(() => (window as unkno
 
 /** A body of two pictures from the site's media. */
 export const twoPictures = (origin: string) => `<p>图片</p><p><img src="${origin}/media/picture-wide.jpg"></p><p><img src="${origin}/media/picture-narrow.jpg"></p>`
+
+/** In the page: a foreign WeixinJSBridge whose invoke raises an error of the given message, the stack of each kept in the page. */
+export function installRaisingWeixinBridge(message: string): void {
+  const raised: string[] = []
+  Object.assign(window, {
+    __raised: raised,
+    WeixinJSBridge: {
+      invoke() {
+        const error = new Error(message)
+        raised.push(error.stack ?? '')
+        throw error
+      },
+    },
+  })
+}
+
+/** The stacks of the errors the raising WeixinJSBridge raised. */
+export const raised = (driver: Driver) => driver.evaluate(() => (window as unknown as { __raised: string[] }).__raised)
