@@ -1,4 +1,5 @@
-import { copyFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, rmSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { root } from '../../tools/paths'
@@ -12,6 +13,8 @@ export interface ComponentSetHarness {
   handler: Handler
   /** The same page from file://. */
   file: string
+  /** Writes the page with `head` in its head, before the harness's script runs (a driver's: support/driver.ts). */
+  writePage(head: string): Promise<void>
   remove(): void
 }
 
@@ -19,15 +22,16 @@ export interface ComponentSetHarness {
 export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
   const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'component-set-harness.ts'), 'set-harness')
   for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(testPackage, 'web', file), join(outDir, file))
-  writeFileSync(
-    join(outDir, 'tabs.html'),
-    `<!DOCTYPE html>
-<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
-<body><div id="app"></div><script src="set-harness.js"></script></body></html>`,
-  )
   return {
     handler: serveStatic('/set-harness/', outDir),
     file: pathToFileURL(join(outDir, 'tabs.html')).href,
+    writePage: (head) =>
+      writeFile(
+        join(outDir, 'tabs.html'),
+        `<!DOCTYPE html>
+<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head>
+<body><div id="app"></div><script src="set-harness.js"></script></body></html>`,
+      ),
     remove: () => rmSync(outDir, { recursive: true, force: true }),
   }
 }

@@ -1,4 +1,4 @@
-import { axeScript, runAxeInPage, type Allowance } from '../support/axe'
+import { axeViolationsIn, type Allowance } from '../support/axe'
 import type { Driver, Point } from '../support/driver'
 import { frame, galleryStories, galleryUrl, named, recreatedAppLink, style } from '../support/gallery'
 import { hitAreaOf } from '../support/hitArea'
@@ -406,15 +406,7 @@ const FIXED_COLOURS: Allowance[] = [
 ]
 
 /** The rules the page breaks now, beyond the fixed colours. */
-async function axeViolations(driver: Driver) {
-  await driver.evaluate((script) => {
-    if (window.axe) return
-    const element = document.createElement('script')
-    element.textContent = script
-    document.head.append(element)
-  }, axeScript)
-  return driver.evaluate(runAxeInPage, { allow: FIXED_COLOURS })
-}
+const axeViolations = (driver: Driver) => axeViolationsIn(driver, { allow: FIXED_COLOURS })
 
 story.describe(
   'for every viewer',

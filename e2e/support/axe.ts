@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from '@playwright/test'
 import type { Driver } from './driver'
 
 /** axe-core's own script, as it is put into a page under test. */
@@ -53,12 +52,6 @@ export async function runAxeInPage(check: AxeCheck): Promise<Violation[]> {
     .map((violation) => ({ id: violation.id, targets: violation.nodes.map((node) => node.target.join(' ')).filter((target) => !allowed(violation.id, target)) }))
     .filter((violation) => violation.targets.length > 0)
     .sort((a, b) => a.id.localeCompare(b.id))
-}
-
-/** The rules the page breaks now, beyond those allowed, each with its elements. */
-export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<Violation[]> {
-  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axeScript })
-  return page.evaluate(runAxeInPage, check)
 }
 
 /** The rules the page breaks now, beyond those allowed, each with its elements: through any driver. */

@@ -1,4 +1,4 @@
-// What the map page shows, worked out as the tiles lay it: shared by both engines' map tests.
+// What the map page shows, worked out as the tiles lay it, and what the map story puts into its pages.
 import { tileCrsOf, toTileCrs } from '../../map/tileCrs'
 import { mapTileCrs } from '../../web/platform/settings'
 import type { TileAddress } from '../../dev/services/tiles'
@@ -36,13 +36,18 @@ export interface ShownView {
   tileLevel: number
 }
 
-/** What the map shows at the window's centre, read off its loaded tiles in the page; undefined while none is there. */
-export function readShownView(size: number): ShownView | undefined {
+/**
+ * In the page: what the map shows at the window's centre, read off its loaded
+ * tiles; undefined while none is there. `opened`: in the first window this
+ * page opened (`keepOpenedWindows`), not its own.
+ */
+export function readShownView({ size, opened }: { size: number; opened?: boolean }): ShownView | undefined {
+  const view: Window | undefined = opened ? (window as unknown as { __openedWindows: Window[] }).__openedWindows[0] : window
   // A window the index has just opened may still hold its blank document.
-  const container = document.getElementById('allmap')
-  if (!container) return undefined
-  const cx = window.innerWidth / 2
-  const cy = window.innerHeight / 2
+  const container = view?.document.getElementById('allmap')
+  if (!view || !container) return undefined
+  const cx = view.innerWidth / 2
+  const cy = view.innerHeight / 2
   let best: ShownView | undefined
   for (const tile of container.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')) {
     const match = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(tile.src)
@@ -58,6 +63,20 @@ export function readShownView(size: number): ShownView | undefined {
     }
   }
   return best
+}
+
+/** In the page, before its script: window.open still opens, and keeps each window it opened, for `readShownView`. */
+export function keepOpenedWindows(): void {
+  const open = window.open.bind(window)
+  const opened: Window[] = []
+  Object.assign(window, {
+    __openedWindows: opened,
+    open: (...args: Parameters<typeof window.open>) => {
+      const view = open(...args)
+      if (view) opened.push(view)
+      return view
+    },
+  })
 }
 
 /** In the page, before its script: counts the animation frames asked for, Leaflet's included (it takes requestAnimationFrame as it loads). */
