@@ -13,4 +13,10 @@ export const deadlines = {
   classicScript: 15_000,
   /** The streaming fallback checks a record this long after it is set: the element has tried the playlist by itself by then. */
   fallbackCheck: 1000,
+  /** A video that stands still this long while the viewer asked to play (segments that stopped coming, a server that went quiet) has failed: past the rebuffering of a slow mobile network, and well before hls.js's own retries run out (half a minute and more), so the viewer is told by the picture, not left before a frozen one. */
+  streamStall: 12_000,
+  /** A source that failed is probed this long to tell an unreachable address from a file the element cannot play: a server that answers at all answers a HEAD request sooner. */
+  sourceProbe: 5000,
+  /** A tap on an advertisement this soon after the picture under the finger changed is the rest of a gesture meant for what was there (a double tap spans 300–500 ms): no tap on the advertisement. */
+  adTapGuard: 500,
 } as const
