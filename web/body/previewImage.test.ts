@@ -29,7 +29,9 @@ const HOSTILE = ['javascript:alert(1)', 'data:text/html,<script>alert(1)</script
 describe('the picture preview hands the host only web addresses', () => {
   it('leaves the other addresses out of the list, with one diagnostic, and sends the web ones', () => {
     const b = body(
-      `<img src="http://img.example/a.jpg">` + HOSTILE.map((address) => `<img src="http://img.example/shown.jpg" data-raw="${address}">`).join('') + `<img data-raw="../media/b.jpg" src="http://img.example/b-small.jpg">`,
+      `<img src="http://img.example/a.jpg">` +
+        HOSTILE.map((address) => `<img src="http://img.example/shown.jpg" data-raw="${address}">`).join('') +
+        `<img data-raw="../media/b.jpg" src="http://img.example/b-small.jpg">`,
     )
     b.tap(4)
     b.tap(0)

@@ -14,7 +14,7 @@ function sourceOf(element: Element): string {
  * left out of the list, and a tap on such a picture sends nothing.
  */
 export function createPreviewHandler(section: () => HTMLElement | null | undefined) {
-  let imageListCache: string[] = []
+  const imageListCache: string[] = []
   return function previewImage(event: Event): void {
     const target = event.target as Element | null
     if (!target || target.tagName !== 'IMG') return
