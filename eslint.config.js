@@ -58,6 +58,21 @@ export default defineConfig(
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
+  {
+    // A story is written once for every engine: it speaks to the browser through the driver interface only.
+    files: ['e2e/stories/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(@playwright/test|playwright|webdriverio|vitest)$', message: 'a story speaks to the engine through e2e/support/driver.ts, and expects through e2e/support/story.ts' },
+            { regex: '(^|/)support/drivers/', message: 'a story knows no driver of its own: what one engine cannot run goes into e2e/support/gaps.ts' },
+          ],
+        },
+      ],
+    },
+  },
   ...layering,
   {
     files: ['web/main.ts'],

@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, findChromium } from './tools/chromium'
 
+// The engine the stories of e2e/stories/ are registered for (e2e/support/story.ts); the workers inherit it.
+process.env.E2E_ENGINE = 'chromium'
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',

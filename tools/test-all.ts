@@ -67,12 +67,26 @@ ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwri
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
-const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
+interface PlaywrightSuite {
+  title: string
+  suites?: PlaywrightSuite[]
+  specs?: Array<{ title: string; tests: Array<{ status: string }> }>
+}
+const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number }; suites: PlaywrightSuite[] }>(`${reports}/e2e.json`)
+/** The titles Playwright skipped: the stories that need what Chromium lacks. */
+const skippedIn = (suite: PlaywrightSuite, path: string[]): string[] => [
+  ...(suite.specs ?? []).filter((spec) => spec.tests.every((test) => test.status === 'skipped')).map((spec) => [...path, spec.title].join(' > ')),
+  ...(suite.suites ?? []).flatMap((inner) => skippedIn(inner, [...path, inner.title])),
+]
+const chromiumSkipped = (e2e?.suites ?? []).flatMap((file) => skippedIn(file, [file.title]))
 const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
 
+if (chromiumSkipped.length) console.log(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
 if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
-console.log(`\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped`)
+console.log(
+  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped`,
+)
 const passed = unit.passed + chromiumCounts.passed + webkit.passed
 const failed = unit.failed + chromiumCounts.failed + webkit.failed
 console.log(`\n${passed} passed, ${failed} failed`)

@@ -19,7 +19,7 @@ export interface RecordedRequest {
 export interface ContentPageValues extends TemplateValues {
   /** Rewrites the template's platform record; null for one without a platform. */
   platform?: string | null
-  /** Markup written first into the page's head, before any of its own scripts: stubs where a browser has no init scripts. */
+  /** Markup written into the page's head before any of its own scripts: host stubs and the like (`headScript` of support/headScript.ts). */
   head?: string
   /**
    * The page gets a folder of its own with a copy of the package's script
@@ -41,15 +41,18 @@ export interface Site {
   requests: RecordedRequest[]
   /** Fills the built template, writes it beside the built script and returns its two addresses. */
   contentPage(values: ContentPageValues): ContentPage
+  /** A page of the given markup beside the built script (the site's `head` first in its head), and its two addresses. */
+  htmlPage(html: string): ContentPage
   close(): Promise<void>
 }
 
 /**
  * The server the browser tests load the tests' package from: its folder at "/",
  * media fixtures at "/media/", the demo services under "/api" (the pages'
- * base URL), and whatever handlers a test adds, tried first. `host` decides the origin's name (localhost or 127.0.0.1).
+ * base URL), and whatever handlers a test adds, tried first. `host` decides the origin's name (localhost or 127.0.0.1);
+ * `head` goes first into the head of every page it fills, before the page's own (the driver's: support/driver.ts).
  */
-export async function startSite(options: { handlers?: Handler[]; host?: string } = {}): Promise<Site> {
+export async function startSite(options: { handlers?: Handler[]; host?: string; head?: string } = {}): Promise<Site> {
   const requests: RecordedRequest[] = []
   const record: Handler = (req, _res, url) => {
     requests.push({ method: req.method ?? '', path: url.pathname + url.search, headers: req.headers })
@@ -77,9 +80,17 @@ export async function startSite(options: { handlers?: Handler[]; host?: string }
         written.push(join(testPackage, name))
       }
       const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
-      writeFileSync(file, head ? filled.replace('<head>', () => `<head>\n${head}`) : filled)
+      const first = (options.head ?? '') + (head ?? '')
+      writeFileSync(file, first ? filled.replace('<head>', () => `<head>\n${first}`) : filled)
       written.push(file)
       return { http: `${server.origin}/${folder}/${name}.html`, file: pathToFileURL(file).href }
+    },
+    htmlPage(html) {
+      const name = `e2e-${randomUUID()}.html`
+      const file = join(testPackage, 'web', name)
+      writeFileSync(file, options.head ? html.replace('<head>', () => `<head>\n${options.head}`) : html)
+      written.push(file)
+      return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
     },
     async close() {
       for (const file of written) rmSync(file, { force: true, recursive: true })

@@ -8,7 +8,7 @@ import type { AdItem, StartAdSet, VideoRecord } from '../../../web/models/types'
 import { headScript, recordedContentPage } from './headScripts'
 import { media, playMuted, sleep } from './media'
 import { eventually } from './session'
-import type { Browser } from './webkit'
+import type { Browser } from '../../support/drivers/webkitgtk'
 
 export type Via = 'http' | 'file'
 

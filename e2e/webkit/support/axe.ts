@@ -1,5 +1,5 @@
 import { axeScript, runAxeInPage, type AxeCheck, type Violation } from '../../support/axe'
-import type { Browser } from './webkit'
+import type { Browser } from '../../support/drivers/webkitgtk'
 
 /** The rules the page breaks now in WebKit, beyond those allowed, each with its elements. */
 export async function axeViolations(browser: Browser, check: AxeCheck = {}): Promise<Violation[]> {

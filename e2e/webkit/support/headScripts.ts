@@ -2,47 +2,12 @@
 // first into the filled page's head install the host's stubs and record the
 // console and the page's uncaught errors in the page, for the test to read.
 import type { ContentPage, ContentPageValues, Site } from '../../support/site'
-import type { Browser } from './webkit'
+import type { Browser } from '../../support/drivers/webkitgtk'
+import { headScript } from '../../support/headScript'
+import { recorderScript, type ConsoleEntry, type Recorded } from '../../support/drivers/consoleRecorder'
 
-export interface ConsoleEntry {
-  type: 'log' | 'info' | 'warning' | 'error' | 'debug'
-  text: string
-}
-
-export interface Recorded {
-  console: ConsoleEntry[]
-  /** The errors no one caught, as "Name: message". */
-  pageErrors: string[]
-}
-
-/** A script element that runs `install(arg)` where it stands; `install` must need nothing outside itself. */
-export function headScript<T>(install: (arg: T) => void, arg?: T): string {
-  return `<script>(${install.toString()})(${JSON.stringify(arg ?? null).replace(/</g, '\\u003c')})</script>`
-}
-
-function recordPage(): void {
-  const recorded = { console: [] as Array<{ type: string; text: string }>, pageErrors: [] as string[] }
-  Object.assign(window, { __recorded: recorded })
-  const text = (value: unknown) => {
-    if (typeof value === 'string' || value instanceof Error) return String(value)
-    try {
-      return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)
-    } catch {
-      return String(value)
-    }
-  }
-  const types = { log: 'log', info: 'info', warn: 'warning', error: 'error', debug: 'debug' } as const
-  for (const method of Object.keys(types) as Array<keyof typeof types>) {
-    const original = console[method].bind(console)
-    console[method] = (...args: unknown[]) => {
-      recorded.console.push({ type: types[method], text: args.map(text).join(' ') })
-      original(...args)
-    }
-  }
-  window.addEventListener('error', (event) => recorded.pageErrors.push(event.error instanceof Error ? String(event.error) : event.message))
-}
-
-export const recorderScript = headScript(recordPage)
+export { headScript } from '../../support/headScript'
+export { recorderScript } from '../../support/drivers/consoleRecorder'
 
 /** The filled content page with the recorder, then the given stubs, in its head. */
 export function recordedContentPage(site: Site, values: ContentPageValues): ContentPage {

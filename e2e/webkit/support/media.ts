@@ -1,7 +1,7 @@
 // The media element as the tests read and drive it, through the page.
 import type { Site } from '../../support/site'
 import { eventually } from './session'
-import type { Browser } from './webkit'
+import type { Browser } from '../../support/drivers/webkitgtk'
 
 export interface MediaState {
   src: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
-import { startWebKit, within, type Browser, type WebKit, type WebKitOptions } from './webkit'
+import { startWebKit, within, type Browser, type WebKit, type WebKitOptions } from '../../support/drivers/webkitgtk'
 
 /** The window the tests use: WebKitGTK's window is at least 447 px wide. */
 export const WINDOW = { width: 450, height: 800 }

@@ -29,6 +29,9 @@ const SOFTWARE_RENDERING = {
   WEBKIT_GST_DISABLE_GL_SINK: '1',
 }
 
+/** A WebKit test's time unless a story asks for more, and its hooks' (vitest.webkit.config.ts). */
+export const WEBKIT_TEST_TIMEOUT = 60_000
+
 // Session creation hangs without a word when the browser does not come up.
 const SESSION_DEADLINE = 30_000
 const START_DEADLINE = 10_000
