@@ -18,12 +18,11 @@ export interface ComponentSetHarness {
 /** Builds the harness as the page's script is built, with the package's component set beside it. */
 export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
   const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'component-set-harness.ts'), 'set-harness')
-  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css', 'hls.min.js']) copyFileSync(join(testPackage, 'web', file), join(outDir, file))
+  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(testPackage, 'web', file), join(outDir, file))
   writeFileSync(
     join(outDir, 'tabs.html'),
     `<!DOCTYPE html>
-<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>.own-close .modal .modal-close { display: none; }</style></head>
+<html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body><div id="app"></div><script src="set-harness.js"></script></body></html>`,
   )
   return {

@@ -17,7 +17,9 @@ for (const via of ['http', 'file'] as const) {
   story.test(
     `over ${via}: a tap on a picture whose record gives a javascript:, data: or vbscript: address sends nothing to the host; the others' list holds only web addresses`,
     async ({ driver, site }) => {
-      const address = site.contentPage({ content: { body: hostileBody(site.origin) }, components: {}, platform: 'android', head: headScript(installAndroidHost, 'false') + headScript(recordDialogs) })[via]
+      const address = site.contentPage({ content: { body: hostileBody(site.origin) }, components: {}, platform: 'android', head: headScript(installAndroidHost, 'false') + headScript(recordDialogs) })[
+        via
+      ]
       await driver.open(address)
       await eventually(() => count(driver, PICTURE)).toBe(5)
 
