@@ -12,7 +12,8 @@ import tseslint from 'typescript-eslint'
 const floors = [['platform'], ['models', 'shell', 'componentSet'], ['body', 'video'], ['components'], ['app']]
 const above = (folder) => floors.flat().filter((other) => other !== folder && floors.findIndex((floor) => floor.includes(other)) >= floors.findIndex((floor) => floor.includes(folder)))
 const upward = (folder) => ({
-  regex: `^\\.\\./(${above(folder).join('|')})(/|$)`,
+  // From the folder itself or any folder within it.
+  regex: `^(\\.\\./)+(${above(folder).join('|')})(/|$)`,
   message: `web/${folder}/ imports only from the floors below it, not from ${above(folder).join(', ')}: move the shared part down, or the caller up`,
 })
 // What ships runs in the web view: no test runner, no Node, no test helper.

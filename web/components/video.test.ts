@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import type { App } from 'vue'
+import { nextTick, type App } from 'vue'
 import HVideo from './video.vue'
 import HVideoAd from './videoAd.vue'
 import { createFilters, IMAGE_PLACEHOLDER } from '../body/filters'
 import { installFilters } from '../body/filterRegistry'
+import { hlsLoaderKey } from '../video/hlsLoader'
+import { deadlines } from '../platform/deadlines'
 import type { VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 
@@ -116,6 +118,36 @@ describe('h-video', () => {
     const wrapper = mountVideo({ video: { id: 3, versions: [{ name: 'a', url: 'http://CDN/a.mp4' }] }, setSrc: true })
     wrapper.vm.play()
     expect(await playLog()).toEqual([['h-video 当前视频播放版本: ', '', 'http://cdn/a.mp4']])
+  })
+})
+
+describe('h-video failing', () => {
+  /** The element as it stands after failing on `src`: no usable source, not supported. */
+  function failOn(video: HTMLVideoElement, src: string): void {
+    Object.defineProperties(video, { currentSrc: { value: src }, networkState: { value: 3 }, error: { value: { code: 4 } } })
+    video.dispatchEvent(new Event('error'))
+  }
+
+  it.each<[string, string, unknown[][]]>([
+    ['an MP4 the element cannot play is told', 'http://cdn/a.mp4', [[undefined]]],
+    ['a playlist the element gave up on is left to the streaming fallback', 'http://cdn/a.m3u8', []],
+  ])('%s', (_case, url, failures) => {
+    const wrapper = mountVideo({ video: { id: 5, versions: [{ url }] }, setSrc: true })
+    failOn(wrapper.get<HTMLVideoElement>('video').element, url)
+    expect(wrapper.emitted('failed') ?? []).toEqual(failures)
+  })
+
+  it('tells that the streaming fallback could not deliver the playlist', async () => {
+    vi.useFakeTimers()
+    const url = 'http://cdn/a.m3u8'
+    const noHls = { install: (app: App) => app.provide(hlsLoaderKey, () => Promise.reject(new Error('hls.min.js did not arrive'))) }
+    const wrapper = mount(HVideo, { props: { video: { id: 5, versions: [{ url }] }, setSrc: true }, global: { plugins: [filters, noHls] } })
+    await nextTick()
+    failOn(wrapper.get<HTMLVideoElement>('video').element, url)
+    await vi.advanceTimersByTimeAsync(deadlines.fallbackCheck)
+    vi.useRealTimers()
+    expect(wrapper.emitted('failed')).toEqual([[undefined]])
+    expect(takeConsole('log')).toEqual([`原生播放器不支持 ${url}`])
   })
 })
 

@@ -10,12 +10,11 @@ import {
   insertPauseAd,
   insertStartAd,
   onVideoEnd,
-  onVideoError,
+  onVideoFailed,
   onVideoPause,
   onVideoPlay,
   onVideoPlaying,
   onVideoTimeupdate,
-  onStreamFailed,
   pauseAdClick,
   show_pauseAd,
   startAdAllDuration,
@@ -335,34 +334,22 @@ describe('onVideoEnd', () => {
 })
 
 describe('a start advertisement that cannot be played ends as if it had', () => {
-  it.each<[string, (state: AdPlaybackState) => boolean]>([
-    ['its media errors', (s) => onVideoError(s, false)],
-    ['the streaming fallback cannot deliver it', onStreamFailed],
-  ])('%s: the next one plays if the viewer had started playback, else waits', (_case, fail) => {
+  it('the next one plays if the viewer had started playback, else waits', () => {
     for (const playing of [true, false]) {
       const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
       if (playing) onVideoPlay(state)
-      expect(fail(state)).toBe(playing)
+      expect(onVideoFailed(state)).toBe(playing)
       expect(currentStartAd(state)?.id).toBe(2)
-      expect(fail(state)).toBe(playing)
+      expect(onVideoFailed(state)).toBe(playing)
       expect(currentVideo(state, main)).toBe(main)
     }
   })
 
-  it.each<[string, (state: AdPlaybackState) => boolean]>([
-    ['its media errors', (s) => onVideoError(s, false)],
-    ['the streaming fallback cannot deliver it', onStreamFailed],
-  ])('a failing main video is left to the element: %s', (_case, fail) => {
+  it('a failing main video is left to the element', () => {
     const state = createAdPlayback()
     onVideoPlay(state)
-    expect(fail(state)).toBe(false)
+    expect(onVideoFailed(state)).toBe(false)
     expect(state.isPlay).toBe(true)
-  })
-
-  it('leaves an error the streaming fallback will take to it', () => {
-    const state = withSet({ id: 7001, skip_time: 30, ads: [videoAd(1, 10), videoAd(2, 20)] })
-    expect(onVideoError(state, true)).toBe(false)
-    expect(currentStartAd(state)?.id).toBe(1)
   })
 })
 

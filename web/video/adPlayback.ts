@@ -193,18 +193,12 @@ function failCurrentAd(state: AdPlaybackState): boolean {
 }
 
 /**
- * The element failed. A start advertisement ends as if it had played, so
- * that a broken one never keeps the viewer from the video, unless the
- * streaming fallback will take the source (it reports back if it cannot).
- * A failing main video is the element's own affair.
+ * What the player shows cannot be played (h-video says so: its media failed,
+ * or the streaming fallback could not deliver it). A start advertisement ends
+ * as if it had played, so that a broken one never keeps the viewer from the
+ * video; a failing main video is the element's own affair.
  */
-export function onVideoError(state: AdPlaybackState, leftToFallback: boolean): boolean {
-  if (!currentStartAd(state) || leftToFallback) return false
-  return failCurrentAd(state)
-}
-
-/** The streaming fallback could not deliver what the player shows now. */
-export function onStreamFailed(state: AdPlaybackState): boolean {
+export function onVideoFailed(state: AdPlaybackState): boolean {
   return currentStartAd(state) ? failCurrentAd(state) : false
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHlsFallback, holdsItsAddress, needsHlsFallback, type MediaSourceState } from './hlsFallback'
 import type { HlsConstructor } from './hlsLoader'
 import { takeConsole } from '../../testing/console'
+import { fakeHlsPlayer } from '../../testing/fakeHls'
 import { deadlines } from '../platform/deadlines'
 
 const FALLBACK_DELAY_MS = deadlines.fallbackCheck
@@ -48,50 +49,10 @@ describe('the check', () => {
     vi.useRealTimers()
   })
 
-  /** A fake hls.js that keeps the handlers it is given and counts what is done to it. */
-  interface FakeHls {
-    url: string
-    handlers: Map<string, Array<(event: string, data: unknown) => void>>
-    recoveries: number
-    destroyed: boolean
-    emit(event: string, data?: unknown): void
-  }
-
   /** An element in the state a check reads, and an hls.js that keeps every instance it makes. */
   function fixture(state: { src: string; currentSrc: string; networkState: number; error: { code: number } | null }, loadHls?: () => Promise<HlsConstructor>) {
     const media = Object.assign(new EventTarget(), state)
-    const attached: string[] = []
-    const instances: FakeHls[] = []
-    const Player = class implements FakeHls {
-      static isSupported = () => true
-      static Events = { DESTROYING: 'destroying', MEDIA_ATTACHED: 'attached', ERROR: 'error' }
-      static ErrorTypes = { MEDIA_ERROR: 'media', NETWORK_ERROR: 'network' }
-      url = ''
-      handlers = new Map<string, Array<(event: string, data: unknown) => void>>()
-      recoveries = 0
-      destroyed = false
-      constructor() {
-        instances.push(this)
-      }
-      on(event: string, handler: (event: string, data: unknown) => void): void {
-        this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler])
-      }
-      emit(event: string, data?: unknown): void {
-        for (const handler of this.handlers.get(event) ?? []) handler(event, data)
-      }
-      loadSource(url: string): void {
-        this.url = url
-      }
-      attachMedia(): void {
-        attached.push(this.url)
-      }
-      recoverMediaError(): void {
-        this.recoveries += 1
-      }
-      destroy(): void {
-        this.destroyed = true
-      }
-    } as unknown as HlsConstructor
+    const { Player, instances, attached } = fakeHlsPlayer()
     const onFailed = vi.fn<(error?: Error) => void>()
     const fallback = createHlsFallback({ media: () => media as unknown as HTMLMediaElement, loadHls: loadHls ?? (() => Promise.resolve(Player)), onDelivered() {}, onAttached() {}, onFailed })
     return { media, fallback, attached, instances, onFailed, Player }
