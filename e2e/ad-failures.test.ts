@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { test as base, expect } from './support/fixtures'
 import { adService, reportOf, type AdService, type Reply } from './support/adService'
 import { reportsFrom } from './support/logService'
-import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
+import { afterTheTapGuard, expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import { startSite, type ContentPageValues, type Site } from './support/site'
 import { countHls, faults, hlsCounts, recoverHlsMedia, refusePlaylistToElement, removeMediaSource, type Faults } from './support/streams'
 import { breakWallClock, type WallClockFault } from './support/wallClock'
@@ -154,6 +154,7 @@ for (const via of VIAS) {
       await page.goto(pageWith(site, ads, via, main, startSet([adItem(8503, mp4(site.origin, 9503, 'ad.mp4'), 5)])))
       await expect(page.locator('.h-video-ad-video')).toHaveClass(/\bs-isAd\b/)
       ads.holdClicks()
+      await afterTheTapGuard(page)
       await page.locator('.h-video-ad-video').click({ position: { x: 30, y: 30 } })
       await expect.poll(() => ads.clicks).toEqual([reportOf(7501, 8503, 5)])
       await expect.poll(() => opened(page), { timeout: 5000 }).toEqual([['https://example.com/ad', '_blank', 'noopener']])

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { adService, reportOf, type AdService, type Reply } from './support/adService'
-import { expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
+import { afterTheTapGuard, expectPlaying, media, mediaEvents, opened, playMuted, stubNewWindow, watchMedia } from './support/media'
 import { axeViolations, type Allowance } from './support/axe'
 import { hitAreaOf } from './support/hitArea'
 import { paintedTexts, worstContrast } from './support/contrast'
@@ -137,6 +137,7 @@ test.describe('start advertisements', () => {
       await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
       const release = ads.holdClicks()
 
+      await afterTheTapGuard(page)
       await player(page).area.click({ position: { x: 30, y: 30 } })
       await expect.poll(() => ads.clicks).toEqual([reportOf(7301, 8301, 5)])
       expect(await opened(page)).toEqual([])
@@ -151,6 +152,7 @@ test.describe('start advertisements', () => {
     await stubNewWindow(page)
     await page.goto(pageWith(site, mainVideo(site.origin, 101), 'ios').http)
     await expect(player(page).area).toHaveClass(/\bs-isAd\b/)
+    await afterTheTapGuard(page)
     await player(page).area.click({ position: { x: 30, y: 30 } })
     await expect.poll(() => hostReceived(page)).toEqual([{ name: 'redirectUrl', payload: 'https://example.com/ad' }])
     expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
@@ -280,6 +282,7 @@ test.describe('the pause advertisement', () => {
     await pauseVideo(page)
     await expect(ad.pause).toBeVisible()
 
+    await afterTheTapGuard(page)
     await ad.pauseBox.locator('img').click()
     await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
     expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
@@ -320,6 +323,7 @@ test.describe('on a touch screen', () => {
       // No controls of the element's own: nothing to seek with, nothing that takes the finger's tap.
       await expect(page.locator('video.h-video')).not.toHaveAttribute('controls')
 
+      await afterTheTapGuard(page)
       await ad.area.tap({ position: { x: 30, y: 60 } })
       await expect.poll(() => reportsAndOpens(page, ads)).toEqual([1, 1])
       expect(ads.clicks).toEqual([reportOf(7301, 8301, 5)])
@@ -336,6 +340,7 @@ test.describe('on a touch screen', () => {
       expect(await reportsAndOpens(page, ads)).toEqual([1, 1])
 
       // Full screen, the picture still belongs to the advertisement, and its bar to the controls.
+      await afterTheTapGuard(page)
       await ad.area.tap({ position: { x: 100, y: 100 } })
       await expect.poll(() => reportsAndOpens(page, ads)).toEqual([2, 2])
       await ad.fullscreen.tap()
@@ -355,6 +360,7 @@ test.describe('on a touch screen', () => {
     const ad = player(page)
     await ad.play.tap()
     await expectPlaying(page, `${site.origin}/media/ad.mp4`)
+    await afterTheTapGuard(page)
     await ad.area.tap({ position: { x: 30, y: 60 } })
     await expect.poll(() => hostReceived(page)).toEqual([{ name: 'redirectUrl', payload: 'https://example.com/ad' }])
     expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
@@ -394,6 +400,7 @@ test.describe('on a touch screen', () => {
       await page.goto(pageWith(site, mainVideo(site.origin, 102))[via])
       const ad = player(page)
       await expect(ad.pause).toBeVisible()
+      await afterTheTapGuard(page)
       await ad.pauseBox.locator('img').tap()
       await expect.poll(() => opened(page)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
       expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])

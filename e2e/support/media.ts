@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { deadlines } from '../../web/platform/deadlines'
 
 export interface MediaState {
   src: string
@@ -64,3 +65,6 @@ export async function watchMedia(page: Page): Promise<void> {
   })
 }
 export const mediaEvents = (page: Page) => page.evaluate(() => (window as unknown as { __mediaEvents: Array<{ type: string; src: string; time: number }> }).__mediaEvents)
+
+/** The viewer holds still past the guard against accidental advertisement taps, after the picture under the finger changed: the next tap is meant. */
+export const afterTheTapGuard = (page: Page) => page.waitForTimeout(deadlines.adTapGuard)

@@ -10,6 +10,7 @@ import { dropMediaSource, faults, recoverHlsInstances, type Faults } from '../su
 import { adItem, adPage, playlist, startSet, urlOf } from './support/adPage'
 import { headScript, pageErrors } from './support/headScripts'
 import { expectStreamPlaying, media, playMuted, sleep } from './support/media'
+import { deadlines } from '../../web/platform/deadlines'
 import { eventually, open, useWebKit } from './support/session'
 
 const browser = useWebKit({ nativeHls: false })
@@ -93,6 +94,7 @@ for (const via of VIAS) {
       ads.holdClicks()
       const area = await browser().$('.h-video-ad-video').getElement()
       const size = await area.getSize()
+      await sleep(deadlines.adTapGuard)
       await area.click({ x: Math.round(30 - size.width / 2), y: Math.round(30 - size.height / 2) })
       await eventually(() => ads.clicks).toEqual([reportOf(7501, 8503, 5)])
       await eventually(opened, 5000).toEqual([['https://example.com/ad', '_blank', 'noopener']])

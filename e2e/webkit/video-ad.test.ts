@@ -6,7 +6,8 @@ import { hitAreaOf } from '../support/hitArea'
 import type { StartAdSet, VideoRecord } from '../../web/models/types'
 import { consoleTexts, headScript, pageErrors, recordedContentPage } from './support/headScripts'
 import { axeViolations } from './support/axe'
-import { media, playMuted } from './support/media'
+import { media, playMuted, sleep } from './support/media'
+import { deadlines } from '../../web/platform/deadlines'
 import { eventually, open, useWebKit } from './support/session'
 
 /** Records what the page opens in a new window, and lets it open nothing. */
@@ -175,6 +176,7 @@ describe('start advertisements', () => {
       await eventually(() => hasClass(AREA, 's-isAd')).toBe(true)
       const reportsAndOpens = async () => [ads.clicks.length, (await opened()).length]
 
+      await sleep(deadlines.adTapGuard)
       await tapAt(AREA, 30, 60)
       await eventually(reportsAndOpens).toEqual([1, 1])
       expect(ads.clicks).toEqual([reportOf(7301, 8301, 5)])
@@ -186,6 +188,7 @@ describe('start advertisements', () => {
       await expectPlaying(`${site.origin}/media/ad.mp4`)
       expect(await count(PLAY)).toBe(0)
       expect(await reportsAndOpens()).toEqual([1, 1])
+      await sleep(deadlines.adTapGuard)
       await tapAt(AREA, 100, 100)
       await eventually(reportsAndOpens).toEqual([2, 2])
       expect(await opened()).toEqual([
@@ -220,6 +223,7 @@ describe('start advertisements', () => {
     await eventually(() => hasClass(AREA, 's-isAd')).toBe(true)
     const release = ads.holdClicks()
 
+    await sleep(deadlines.adTapGuard)
     await tapAt(AREA, 30, 30)
     await eventually(() => ads.clicks).toEqual([reportOf(7301, 8301, 5)])
     expect(await opened()).toEqual([])
@@ -231,6 +235,7 @@ describe('start advertisements', () => {
   it('on iOS the link goes to the host as "redirectUrl" with the bare address', async () => {
     await open(browser(), pageWith(mainVideo(site.origin, 101), { platform: 'ios', head: iosHostStub + newWindowStub }).http)
     await eventually(() => hasClass(AREA, 's-isAd')).toBe(true)
+    await sleep(deadlines.adTapGuard)
     await tapAt(AREA, 30, 30)
     await eventually(hostReceived).toEqual([{ name: 'redirectUrl', payload: 'https://example.com/ad' }])
     expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
@@ -359,6 +364,7 @@ describe('the pause advertisement', () => {
     await pauseVideo()
     await eventually(() => visible(PAUSE)).toBe(true)
 
+    await sleep(deadlines.adTapGuard)
     await browser().$(`${PAUSE_BOX} img`).click()
     await eventually(opened).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
     expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
