@@ -39,6 +39,10 @@ export const gaps = {
     missing: ['webkit'],
     reason: 'WebKitGTK: its window under the virtual display never has the focus, so :focus-visible matches nothing there; where the focus is and what the keys do is tried in both',
   },
+  offlineEmulation: {
+    missing: ['webkit'],
+    reason: 'WebDriver cannot take the browser offline; a server that refuses stands for the missing network there',
+  },
 } as const satisfies Record<string, Gap>
 
 export type GapName = keyof typeof gaps

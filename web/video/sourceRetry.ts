@@ -44,9 +44,13 @@ export function createSourceRetry(options: SourceRetryOptions): SourceRetry {
 
   return {
     failed(judged) {
+      if (typeof judged === 'string') {
+        pending = judged === 'network'
+        return
+      }
       const at = generation
-      void Promise.resolve(judged).then((failure) => {
-        if (failure === 'network' && at === generation) pending = true
+      void judged.then((failure) => {
+        if (at === generation) pending = failure === 'network'
       })
     },
     beforePlay: retry,
