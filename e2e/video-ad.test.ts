@@ -278,7 +278,8 @@ test.describe('the pause advertisement', () => {
     })
     await page.mouse.click(frame!.x + 10, frame!.y + 10)
     await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['VIDEO'])
-    // The element's own controls may take the tap as play.
+    // The element's own controls take the tap as play, once they know it was no double tap.
+    await expect.poll(async () => (await media(page)).paused).toBe(false)
     await pauseVideo(page)
     await expect(ad.pause).toBeVisible()
 
