@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+// With its extension, which Vite's native loading of configuration files needs.
+import { vueFlags } from './tools/vueFlags.ts'
 
 // The content page's script: one classic IIFE so the page also runs from
 // file://, where module scripts and dynamic import() are refused.
@@ -7,9 +9,7 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    ...vueFlags,
     'process.env.NODE_ENV': JSON.stringify('production'),
   },
   build: {

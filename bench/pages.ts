@@ -5,7 +5,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import ts from 'typescript'
-import { dist, examples, mediaDir } from '../dev/paths'
+import { dist, examples, mediaDir } from '../tools/paths'
 import { fillTemplate } from '../tools/fill-template'
 import { makeItem, shapes } from './items'
 

@@ -12,8 +12,9 @@ import { performance } from 'node:perf_hooks'
 import { expandBody } from '../web/body/expandBody'
 import { createFilters } from '../web/body/filters'
 import { keyBodyComponents } from '../web/app/keyComponents'
-import { dist, root } from '../dev/paths'
+import { dist, root } from '../tools/paths'
 import { chromiumArgs, findChromium } from '../tools/chromium'
+import { SET_SCRIPT, SET_STYLES } from '../web/componentSet/types'
 import { launch } from './cdp'
 import { firstDifference, type Difference } from './difference'
 import { makeItem } from './items'
@@ -147,7 +148,7 @@ try {
   const hlsLoads = Object.values(loads)
     .flatMap((byAddress) => byAddress[typical.page])
     .filter((l) => l.files.some((file) => file.endsWith('/hls.min.js'))).length
-  const shipped = ['cmsContentBody.js', 'cmsContentBody.css', 'cmsContentBody.components.js', 'cmsContentBody.components.css', 'hls.min.js']
+  const shipped = ['cmsContentBody.js', 'cmsContentBody.css', SET_SCRIPT, SET_STYLES, 'hls.min.js']
     .map((file) => join(dist, 'web', file))
     .flatMap((path) => {
       try {

@@ -1,5 +1,6 @@
 // The simulator's settings, from its environment.
 import { portSetting } from '../tools/portSetting'
+import { DEFAULT_LOG_PORT } from '../web/platform/settings'
 
 export interface SimulatorSettings {
   /** The pages, the media and the demo services. PORT */
@@ -16,7 +17,7 @@ export interface SimulatorSettings {
 export function simulatorSettings(env: NodeJS.ProcessEnv): SimulatorSettings {
   return {
     port: portSetting(env, 'PORT', 8080, true),
-    logPort: portSetting(env, 'LOG_PORT', 8181, true),
+    logPort: portSetting(env, 'LOG_PORT', DEFAULT_LOG_PORT, true),
     tilePort: portSetting(env, 'TILE_PORT', 8282, true),
     openVideoAnswer: env.OPEN_VIDEO_ANSWER === 'true',
   }

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { root } from './paths'
+import { root } from '../tools/paths'
 import { freePortOn } from '../testing/loopbackService'
 import { failedStart, startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
 

@@ -6,7 +6,7 @@ import { closeOnSignals, ListenError } from './server/lifecycle'
 import { simulatorSettings } from './settings'
 import { startSimulator } from './simulator'
 import { watchSources } from './watchSources'
-import { root } from './paths'
+import { root } from '../tools/paths'
 import { PortSettingError } from '../tools/portSetting'
 
 const watch = process.argv.includes('--watch')

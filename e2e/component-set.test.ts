@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { test as base, expect } from './support/fixtures'
 import { startSite, type Site } from './support/site'
 import { buildComponentSetHarness, type ComponentSetHarness } from './harness/buildComponentSetHarness'
-import { examples } from '../dev/paths'
+import { examples } from '../tools/paths'
 
 const SET_SCRIPT = 'cmsContentBody.components.js'
 const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))

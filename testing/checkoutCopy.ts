@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { root } from '../dev/paths'
+import { root } from '../tools/paths'
 
 export interface CheckoutCopy {
   root: string

@@ -1,7 +1,7 @@
 // The host simulator as a process of its own, as `npm start` runs it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
-import { root as checkout } from '../dev/paths'
+import { root as checkout } from '../tools/paths'
 
 export interface SimulatorProcess {
   origin: string

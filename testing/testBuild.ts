@@ -3,7 +3,7 @@
 // alone; its report address is the one of the run's own log service.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { root } from '../dev/paths'
+import { root } from '../tools/paths'
 
 /** .test-build/ of the checkout, or the folder TEST_BUILD_DIR names. */
 export const testBuild = process.env.TEST_BUILD_DIR ? resolve(process.env.TEST_BUILD_DIR) : join(root, '.test-build')

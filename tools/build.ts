@@ -1,6 +1,6 @@
 // Builds the package into dist/ and the source maps of this version into
 // dist-maps/<version>/, beside it; other versions' maps are kept.
-import { dist } from '../dev/paths'
+import { dist } from './paths'
 import { VERSION } from '../web/platform/version'
 import { buildPackage } from './buildPackage'
 import { PortSettingError } from './portSetting'

@@ -4,10 +4,12 @@
 import { build } from 'vite'
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { root } from '../dev/paths'
+import { root } from './paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
 import { portSetting } from './portSetting'
 import { outerConsoleCalls } from './outerConsoleCalls'
+import { SET_SCRIPT } from '../web/componentSet/types'
+import { DEFAULT_LOG_PORT } from '../web/platform/settings'
 
 export interface PackageBuild {
   /** The package folder, emptied first. */
@@ -34,7 +36,7 @@ function withoutMapComment(code: string): string {
 
 /** Builds with the settings of the environment (VITE_…); a report port that is no port is refused before anything is written. */
 export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
-  portSetting(process.env, 'VITE_LOG_PORT', 8181)
+  portSetting(process.env, 'VITE_LOG_PORT', DEFAULT_LOG_PORT)
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, 'web'), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })
@@ -49,7 +51,7 @@ export async function buildPackage({ out, maps }: PackageBuild): Promise<void> {
     })
   }
 
-  for (const script of ['cmsContentBody.js', 'cmsContentBody.components.js']) {
+  for (const script of ['cmsContentBody.js', SET_SCRIPT]) {
     const calls = outerConsoleCalls(readFileSync(join(out, 'web', script), 'utf8'))
     if (calls.length)
       throw new Error(

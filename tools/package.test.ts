@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parse } from 'acorn'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { root } from '../dev/paths'
+import { root } from './paths'
 import { testPackage } from '../testing/testBuild'
 
 // Checks the built package; `npm test` builds before it runs these.

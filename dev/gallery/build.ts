@@ -1,6 +1,6 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { root } from '../paths'
+import { root } from '../../tools/paths'
 import { buildClassicScript } from '../server/buildClassicScript'
 import { serveStatic } from '../server/static'
 import type { Handler } from '../server/http'

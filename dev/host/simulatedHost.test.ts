@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { root } from '../paths'
+import { root } from '../../tools/paths'
 import { describeMessage, withSimulatedHost } from './simulatedHost'
 
 const template = readFileSync(join(root, 'web', 'cmsContentBody.html'), 'utf8')

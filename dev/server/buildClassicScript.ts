@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { root } from '../paths'
+import { root } from '../../tools/paths'
 
 /**
  * Builds one script as the package's own is built (the package's Vite

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { examples } from '../paths'
+import { examples } from '../../tools/paths'
 
 /** A fixture of dev/examples read afresh on every request, so edits show without a restart; undefined when missing. */
 export function readFixture(folder: string, name: string): unknown {

@@ -5,8 +5,7 @@ import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapRe
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
-/** The log service's port unless VITE_LOG_PORT moves it; the page posts to http://<log host>:<port>/services/logs. */
-export const LOG_SERVICE_PORT = 8181
+/** Where the page posts its reports: http://<log host>:<log port>/services/logs. */
 export const LOG_PATH = '/services/logs'
 
 /** A report as the service received it: the JSON text as sent, and the request's headers. */
@@ -40,7 +39,7 @@ function isUnavailableAddress(error: unknown): boolean {
  * the service whichever of them the browser resolves it to (a machine without
  * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port = LOG_SERVICE_PORT, host?: string): Promise<{ port: number; close: () => Promise<void> }> {
+export async function startLogService(handlers: Handler[], port: number, host?: string): Promise<{ port: number; close: () => Promise<void> }> {
   const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
   if (!host) {
     try {

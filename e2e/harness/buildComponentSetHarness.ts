@@ -1,7 +1,7 @@
 import { copyFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { root } from '../../dev/paths'
+import { root } from '../../tools/paths'
 import { testPackage } from '../../testing/testBuild'
 import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'

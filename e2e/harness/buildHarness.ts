@@ -1,6 +1,6 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { root } from '../../dev/paths'
+import { root } from '../../tools/paths'
 import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'
 import type { Handler } from '../../dev/server/http'

@@ -2,7 +2,7 @@
 // holds, videos, advertisements.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { examples } from '../../dev/paths'
+import { examples } from '../../tools/paths'
 
 /** The sample article as the host gives it. */
 export const article: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))

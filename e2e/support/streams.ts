@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { mediaDir } from '../../dev/paths'
+import { mediaDir } from '../../tools/paths'
 import type { Handler } from '../../dev/server/http'
 import type { Driver } from './driver'
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { examples } from '../../dev/paths'
+import { examples } from '../../tools/paths'
 import { startSite, type Site } from '../support/site'
 import { pageErrors, recordedContentPage } from './support/headScripts'
 import { expectPlaying, hlsRequested, hlsScriptInserted, media, sleep } from './support/media'

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { build } from 'vite'
-import { root } from '../../dev/paths'
+import { root } from '../../tools/paths'
 import { keepSourceMaps } from '../../tools/sourcemaps/keepSourceMaps'
 
 export const FIXTURE_SOURCE = 'testing/sourcemaps/fixture.ts'

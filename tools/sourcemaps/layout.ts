@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { root } from '../../dev/paths'
+import { root } from '../paths'
 
 /** Beside the package, never inside it: dist/ is what the host ships. */
 export const mapsFolder = join(root, 'dist-maps')

@@ -3,17 +3,12 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { components } from './componentSetEntry'
 import { deferredKeys } from '../components/componentRegistry'
-import * as types from '../componentSet/types'
-import * as config from '../componentSet/vite.config'
+import { componentKey } from '../components/componentNames'
 
 describe('the component set', () => {
   it('holds every component of the folder but the two players, under the keys start-up registers', () => {
-    const folder = Object.keys(import.meta.glob<{ default: Component }>('../components/*.vue')).map((path) => path.replace(/^.*\//, '').replace(/\.vue$/, ''))
+    const folder = Object.keys(import.meta.glob<{ default: Component }>('../components/*.vue')).map(componentKey)
     expect(folder.filter((key) => key !== 'video' && key !== 'videoAd').sort()).toEqual([...deferredKeys].sort())
     expect(Object.keys(components).sort()).toEqual([...deferredKeys].sort())
-  })
-
-  it('is built under the global names the loader reads', () => {
-    expect([config.SET_GLOBAL, config.RUNTIME_GLOBAL]).toEqual([types.SET_GLOBAL, types.RUNTIME_GLOBAL])
   })
 })

@@ -3,6 +3,7 @@
 // Vue of its own: the build resolves `vue` to the runtime the page hands over.
 import type { Component } from 'vue'
 import { showToast } from 'vant'
+import { componentKey } from '../components/componentNames'
 // Only what a text toast draws with: Vant's toast style entry would also
 // bring its icon font, badge and loading styles.
 import 'vant/es/style/css-variables.css'
@@ -13,6 +14,6 @@ import 'vant/es/toast/index.css'
 const modules = import.meta.glob<{ default: Component }>(['../components/*.vue', '!../components/video.vue', '!../components/videoAd.vue'], { eager: true })
 
 /** File base name → component. */
-export const components: Record<string, Component> = Object.fromEntries(Object.entries(modules).map(([path, module]) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), module.default]))
+export const components: Record<string, Component> = Object.fromEntries(Object.entries(modules).map(([path, module]) => [componentKey(path), module.default]))
 
 export { showToast }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { parse } from 'acorn'
+// With its extension, which Vite's native loading of configuration files needs.
+import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES } from './types.ts'
 
 /** The names runtime.ts hands over, read from its one re-export list. */
 function handedOver(): string[] {
@@ -45,10 +47,6 @@ function checkRuntimeBindings(): Plugin {
 
 // The second classic script, fetched on first use (file:// refuses module
 // scripts); vue is external, read from the global the page's loader sets.
-// Vite loads this file on its own, without the page's module resolution: the
-// names are written here as in types.ts, and a unit test holds them equal.
-export const SET_GLOBAL = 'cmsContentBodyComponents'
-export const RUNTIME_GLOBAL = 'cmsContentBodyVue'
 
 export default defineConfig({
   base: './',
@@ -66,8 +64,9 @@ export default defineConfig({
       entry: 'web/app/componentSetEntry.ts',
       formats: ['iife'],
       name: SET_GLOBAL,
-      fileName: () => 'cmsContentBody.components.js',
-      cssFileName: 'cmsContentBody.components',
+      fileName: () => SET_SCRIPT,
+      // Vite adds the extension.
+      cssFileName: SET_STYLES.replace(/\.css$/, ''),
     },
     rollupOptions: {
       external: ['vue'],

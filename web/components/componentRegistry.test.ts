@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { componentName, registry, registryFrom } from './componentRegistry'
+import { componentKey, componentName } from './componentNames'
+import { registry, registryFrom } from './componentRegistry'
 
 describe('component names', () => {
   it.each([
@@ -12,6 +13,14 @@ describe('component names', () => {
     ['Modal', 'h--modal'],
   ])('%s is registered as %s', (key, name) => {
     expect(componentName(key)).toBe(name)
+  })
+
+  it.each([
+    ['./tab-item.vue', 'tab-item'],
+    ['../components/videoAd.vue', 'videoAd'],
+    ['../../web/components/img.vue', 'img'],
+  ])('%s is keyed %s', (path, key) => {
+    expect(componentKey(path)).toBe(key)
   })
 
   it('orders the registry by file path, so tab-item comes before tab', () => {

@@ -1,16 +1,12 @@
 import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue'
 import { componentSetArrival, loadComponentSet } from '../componentSet/loader'
-
-/** "h-" and the key with each capital turned into "-" and its lower case: photoView → h-photo-view. */
-export function componentName(key: string): string {
-  return 'h-' + key.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
-}
+import { componentKey, componentName } from './componentNames'
 
 /** File base name → component, in ascending order of the file paths (tab-item before tab). */
 export function registryFrom(modules: Record<string, { default: Component }>): Array<[string, Component]> {
   return Object.keys(modules)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((path) => [path.replace(/^.*\//, '').replace(/\.vue$/, ''), modules[path].default])
+    .map((path) => [componentKey(path), modules[path].default])
 }
 
 /** The players, the only components the content page renders, are in the start-up script. */

@@ -19,6 +19,10 @@ import type {
 import { isRecord, kindOf, recordWithoutPrototype } from '../platform/guards'
 import { ServiceModel } from './ServiceModel'
 import { diagnose } from '../platform/diagnostics'
+import { hasParent } from './columnTree'
+
+// The model's own dump of the tree it builds, exposed by start-up as `debugColumns`.
+export { columnTreeText, debugColumns } from './columnTree'
 
 /** The built column tree as JSON text, shared by every CMS model of the page; reads give fresh copies. */
 export const ColumnCache = new Map<string, string>()
@@ -32,11 +36,6 @@ const FIELD_RESOURCES = [
   ['banner', 'pictures'],
   ['show', 'shows'],
 ] as const
-
-function hasParent(column: CmsColumn): boolean {
-  const parent = column.parent_id
-  return parent !== undefined && parent !== null && parent !== 0 && parent !== ''
-}
 
 /** The column's category as text; one of another kind counts as none. */
 function categoryOf(column: CmsColumn): string {
@@ -320,51 +319,4 @@ export class CmsModel extends ServiceModel {
   lotteryDrawn(contentId: number | string, lotteryId: number | string): Promise<unknown> {
     return this.$get('/users/current/contents/' + contentId + '/lottery/' + lotteryId)
   }
-}
-
-const COMMENT_MODE_LETTERS = ['', 'x', 'y', 'o']
-
-/**
- * One line per column of the tree, depth first: category (right-aligned to
- * the tree's widest), id, key, a dash run for the depth, the comment mode
- * letter and the name.
- */
-export function columnTreeText(column: CmsColumn): string {
-  const rows: Array<[CmsColumn, number]> = []
-  const onPath = new Set<CmsColumn>()
-  const walk = (current: CmsColumn, depth: number) => {
-    // Duplicate ids can make a column its own descendant; print it once.
-    if (onPath.has(current)) return
-    onPath.add(current)
-    rows.push([current, depth])
-    for (const child of current._subColumns ?? []) walk(child, depth + 1)
-    onPath.delete(current)
-  }
-  walk(column, 0)
-  const width = Math.max(...rows.map(([row]) => (row._category ?? '').length))
-  return rows
-    .map(([row, depth]) => {
-      const mode = row.comment_mode ?? 0
-      const letter = Number.isInteger(mode) ? (COMMENT_MODE_LETTERS[mode] ?? '') : ''
-      return `[${(row._category ?? '').padStart(width)}]${String(row.id).padStart(8)} => ${String(row.key).padEnd(18)}${'-'.repeat(3 * depth)}${letter} ${row.name}`
-    })
-    .join('\n')
-}
-
-/** Console dump of the column tree, exposed as the page global `debugColumns`. */
-export function debugColumns(columns: unknown[] = []): void {
-  if (!Array.isArray(columns)) {
-    diagnose('warn', 'debugColumns: expected the list that columnsStructed gives, got', columns)
-    return
-  }
-  console.group('QM: CMS栏目树')
-  for (const entry of columns) {
-    if (!isRecord(entry)) continue
-    const column = entry as CmsColumn
-    if (hasParent(column)) continue
-    console.groupCollapsed(column.name, column)
-    diagnose('log', columnTreeText(column))
-    console.groupEnd()
-  }
-  console.groupEnd()
 }

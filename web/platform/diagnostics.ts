@@ -12,3 +12,17 @@ export type DiagnosticLevel = 'log' | 'info' | 'warn' | 'error' | 'debug'
 export function diagnose(level: DiagnosticLevel, ...args: unknown[]): void {
   console[level](...args)
 }
+
+/**
+ * A titled group of console lines (`groupCollapsed`: folded until opened),
+ * closed again once `write` returns or throws: the console's grouping goes
+ * through here like every other line.
+ */
+export function diagnoseGroup(kind: 'group' | 'groupCollapsed', title: unknown[], write: () => void): void {
+  console[kind](...title)
+  try {
+    write()
+  } finally {
+    console.groupEnd()
+  }
+}

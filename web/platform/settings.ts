@@ -5,8 +5,11 @@ const env = import.meta.env ?? {}
 /** Host of the log service; reports go to http://<logHost>:<logPort>/services/logs. VITE_LOG_HOST */
 export const logHost: string = env.VITE_LOG_HOST || 'localhost'
 
+/** The log service's port unless VITE_LOG_PORT moves it; the simulator's log service takes it too unless LOG_PORT moves that. */
+export const DEFAULT_LOG_PORT = 8181
+
 /** Port of the log service; the build refuses one that is no port number. VITE_LOG_PORT */
-export const logPort: string = env.VITE_LOG_PORT || '8181'
+export const logPort: string = env.VITE_LOG_PORT || String(DEFAULT_LOG_PORT)
 
 /** Host of the file service whose live-stream addresses are rewritten. VITE_FILE_HOST */
 export const fileHost: string = env.VITE_FILE_HOST || 'file.kovu.net'

@@ -3,6 +3,7 @@ import { chooseSource } from './sources'
 import { diagnose } from '../platform/diagnostics'
 import { finiteNumber, isRecord, positiveNumber } from '../platform/guards'
 import { deadlines } from '../platform/deadlines'
+import { runsAhead } from './seekGuard'
 
 /** Kinds of click reported to the advertising service (`ad_type`). */
 export const AdClickType = {
@@ -178,7 +179,7 @@ export function onVideoTimeupdate(state: AdPlaybackState, media: PlayPosition, n
   // A jump forward is undone; a pause and resumption is not, since resuming sets a new reference.
   if (state.videoStartPlayTime !== undefined) {
     const elapsed = (now - state.videoStartPlayTime) / 1000
-    if (media.currentTime - elapsed > 2) media.currentTime = elapsed
+    if (runsAhead(media.currentTime, elapsed)) media.currentTime = elapsed
   }
 
   // A duration that is no positive number sets no cut-off: the advertisement plays to its end.

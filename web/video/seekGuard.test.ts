@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createSeekGuard, SEEK_TOLERANCE_S, type SeekedMedia } from './seekGuard'
+import { createSeekGuard, type SeekedMedia } from './seekGuard'
+import { deadlines } from '../platform/deadlines'
 import { takeConsole } from '../../testing/console'
+
+const TOLERANCE_S = deadlines.aheadOfPlaying / 1000
 
 const element = (currentTime: number, paused = false, playbackRate = 1): SeekedMedia => ({ currentTime, paused, seeking: false, playbackRate })
 
@@ -17,7 +20,7 @@ describe('the seek guard of a start advertisement', () => {
   it.each<[string, number, number, number | undefined]>([
     // [case, seconds played before the seek, target, where the element ends: undefined = the target stands]
     ['a seek ahead of what playing explains, beyond the tolerance, goes back to where playing brought it', 3, 15, 3],
-    ['a seek within the tolerance stands (the engines and hls.js jump small gaps)', 3, 3 + SEEK_TOLERANCE_S, undefined],
+    ['a seek within the tolerance stands (the engines and hls.js jump small gaps)', 3, 3 + TOLERANCE_S, undefined],
     ['a seek back stands', 3, 0.5, undefined],
   ])('%s', (_, played, target, ends) => {
     const guard = createSeekGuard()
@@ -55,7 +58,7 @@ describe('the seek guard of a start advertisement', () => {
       // The end of each seek brings a time update.
       guard.track(media, step * 100)
     }
-    expect(media.currentTime).toBeLessThanOrEqual(SEEK_TOLERANCE_S)
+    expect(media.currentTime).toBeLessThanOrEqual(TOLERANCE_S)
     takeConsole('log')
   })
 

@@ -1,4 +1,5 @@
 import { diagnose } from '../platform/diagnostics'
+import { deadlines } from '../platform/deadlines'
 /**
  * No seeking past a start advertisement. Where the engine's own controls
  * cannot be held back (iOS's full-screen player shows its timeline and its
@@ -7,8 +8,14 @@ import { diagnose } from '../platform/diagnostics'
  * Seeks back are the viewer's own affair, and the drift correction's.
  */
 
-/** As much as the drift correction lets an advertisement run ahead: room for the engines' and hls.js' own small jumps over gaps. */
-export const SEEK_TOLERANCE_S = 2
+/**
+ * The one rule of both the seek guard and the drift correction: a position
+ * (seconds) further ahead of what playing explains than the tolerance of the
+ * deadline table is set back.
+ */
+export function runsAhead(position: number, explained: number): boolean {
+  return position > explained + deadlines.aheadOfPlaying / 1000
+}
 
 /** The element as the guard reads it and sets it back. */
 export interface SeekedMedia {
@@ -55,7 +62,7 @@ export function createSeekGuard(): SeekGuard {
     },
     refuse(media, now) {
       const position = explained(media, now)
-      if (!(media.currentTime > position + SEEK_TOLERANCE_S)) return false
+      if (!runsAhead(media.currentTime, position)) return false
       diagnose('log', 'h-video-ad: a seek to', media.currentTime, 's during the advertisement is refused; it stays at', position, 's')
       media.currentTime = position
       return true

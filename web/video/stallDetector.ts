@@ -23,9 +23,6 @@ export interface StallDetector {
   destroy(): void
 }
 
-/** A look this late after the one before means that the page did not run in between (frozen in the background, the device asleep). */
-const MISSED_TICKS = 3
-
 const pageHidden = (): boolean => document.visibilityState === 'hidden'
 
 /**
@@ -49,7 +46,7 @@ export function createStallDetector(options: StallDetectorOptions): StallDetecto
     const position = options.position()
     if (position === undefined) return
     const at = now()
-    const resumed = at - lastLook > MISSED_TICKS * deadlines.watchdogTick
+    const resumed = at - lastLook > deadlines.watchdogGap
     lastLook = at
     if (!still || still.position !== position || resumed || hidden()) {
       still = { position, since: at }
