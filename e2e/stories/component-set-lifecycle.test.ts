@@ -1,7 +1,7 @@
 import { buildComponentSetHarness, type ComponentSetHarness } from '../harness/buildComponentSetHarness'
 import { count, focused, visible } from '../support/page'
 import { headScript } from '../support/headScript'
-import { hlsCountsIn as hlsCounts, installHlsCounter } from '../support/streams'
+import { hlsCounts, installHlsCounter } from '../support/streams'
 import type { Site } from '../support/site'
 import { eventually, expect, PHONE, stories } from '../support/story'
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
+import type { Driver } from './driver'
 
 /** axe-core's own script, as it is put into a page under test. */
 export const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -58,4 +59,16 @@ export async function runAxeInPage(check: AxeCheck): Promise<Violation[]> {
 export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<Violation[]> {
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.addScriptTag({ content: axeScript })
   return page.evaluate(runAxeInPage, check)
+}
+
+/** The rules the page breaks now, beyond those allowed, each with its elements: through any driver. */
+export async function axeViolationsIn(driver: Driver, check: AxeCheck = {}): Promise<Violation[]> {
+  if (!(await driver.evaluate(() => Boolean(window.axe)))) {
+    await driver.evaluate((script) => {
+      const element = document.createElement('script')
+      element.textContent = script
+      document.head.append(element)
+    }, axeScript)
+  }
+  return driver.evaluate(runAxeInPage, check)
 }

@@ -18,6 +18,10 @@ export const gaps = {
     missing: ['webkit'],
     reason: "WebKitGTK: a page from file:// cannot load a MediaSource's blob: address, so hls.js feeds no element there; iOS plays playlists itself",
   },
+  fileMediaSourceRefused: {
+    missing: ['chromium'],
+    reason: "Chromium loads a MediaSource's blob: address from a page of file://: the refusal this tries is WebKitGTK's",
+  },
   pageClock: {
     missing: ['webkit'],
     reason: "WebDriver cannot hold or run the page's timers (Playwright's clock); the engine waits for the page's own checks instead",

@@ -54,6 +54,9 @@ export const focused = (driver: Driver) =>
     return element?.getAttribute('aria-label') || element?.textContent?.trim() || element?.tagName
   })
 
+/** Time in which something must NOT happen (a request, a second window, a report): the one wait that follows no event. */
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 export interface WatchedEvent {
   /** Waits until the event has come, at most `timeout` ms. */
   happened(timeout?: number): Promise<void>

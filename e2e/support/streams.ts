@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
 import { mediaDir } from '../../tools/paths'
 import type { Handler } from '../../dev/server/http'
 import type { Driver } from './driver'
@@ -145,10 +144,6 @@ export function installHlsCounter(): void {
   Object.assign(window, { __hls: counts })
 }
 
-export async function countHls(page: Page): Promise<void> {
-  await page.addInitScript(installHlsCounter)
-}
-
 /** In the page: what the counter of installHlsCounter has seen. */
 export function readHlsCounts(): HlsCounts {
   const counts = (window as unknown as { __hls: { created: number; destroyed: number; instances: Set<{ url: string | null; media: HTMLMediaElement | null }> } }).__hls
@@ -160,18 +155,11 @@ export function readHlsCounts(): HlsCounts {
   }
 }
 
-export const hlsCounts = (page: Page): Promise<HlsCounts> => page.evaluate(readHlsCounts)
-
-/** What the counter has seen, through a story's driver. */
-export const hlsCountsIn = (driver: Driver): Promise<HlsCounts> => driver.evaluate(readHlsCounts)
+export const hlsCounts = (driver: Driver): Promise<HlsCounts> => driver.evaluate(readHlsCounts)
 
 /** In the page, before its scripts: takes the web view's media source extensions away, as in a web view without them. */
 export function dropMediaSource(): void {
   for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) delete (window as unknown as Record<string, unknown>)[name]
-}
-
-export async function removeMediaSource(page: Page): Promise<void> {
-  await page.addInitScript(dropMediaSource)
 }
 
 /** In the page: asks the live hls.js instances to recover their media, as they also do by themselves. */
@@ -179,5 +167,3 @@ export function recoverHlsInstances(): void {
   const counts = (window as unknown as { __hls: { instances: Set<{ recoverMediaError(): void }> } }).__hls
   for (const hls of counts.instances) hls.recoverMediaError()
 }
-
-export const recoverHlsMedia = (page: Page) => page.evaluate(recoverHlsInstances)

@@ -10,6 +10,8 @@ import { startWebKit, WEBKIT_TEST_TIMEOUT, within, type Browser, type WebKit } f
 
 /** The window of every WebKit session: WebKitGTK's window is at least 447 px wide. */
 export const WINDOW = { width: 450, height: 800 }
+/** How long `open` waits for a page's load event in a session that waits for loads (WebDriver's own: 300 s). */
+const PAGE_LOAD_DEADLINE = 20_000
 const KEYS: Record<Key, string[]> = {
   Tab: ['Tab'],
   'Shift+Tab': ['Shift', 'Tab'],
@@ -143,6 +145,8 @@ export const runner: Runner = {
     const start = async () => {
       webkit = await startWebKit({ nativeHls, pageLoadStrategy: load === 'none' ? 'none' : 'normal' })
       await webkit.browser.setWindowSize(WINDOW.width, WINDOW.height)
+      // A load event that a media pipeline holds back fails the open at this deadline, not at the test's end.
+      await webkit.browser.setTimeout({ pageLoad: PAGE_LOAD_DEADLINE })
     }
     beforeAll(start)
     // A web process that crashed ends the session: the test it happened in fails, the next ones get a new session.
