@@ -7,7 +7,7 @@ import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { installWindowOpen, opened } from '../support/hostStubs'
 import { reportsFrom } from '../support/logService'
-import { expectMainFromItsBeginning, expectPlaying, expectStreamPlaying, media, mediaEvents, playMuted, watchMedia } from '../support/media'
+import { expectMainFromItsBeginning, expectPlaying, expectStreamPlaying, media, mediaEvents, playMuted, untilTheTapIsMeant, watchMedia } from '../support/media'
 import { attribute, hasClass, sleep, text } from '../support/page'
 import { adItem, answer, mp4, offer, playlist, startSet, urlOf, videoPage } from '../support/records'
 import type { ContentPageValues, Site } from '../support/site'
@@ -117,6 +117,7 @@ for (const via of VIAS) {
       await driver.open(pageWith(site, ads, via, main, answer(startSet([adItem(8503, mp4(site.origin, 9503, 'ad.mp4'), 5)])), { head: headScript(installWindowOpen) }))
       await eventually(() => isAd(driver)).toBe(true)
       ads.holdClicks()
+      await untilTheTapIsMeant(driver, '.h-video-ad-video')
       await driver.click('.h-video-ad-video', { at: { x: 30, y: 30 } })
       await eventually(() => ads.clicks).toEqual([reportOf(7501, 8503, 5)])
       await eventually(() => opened(driver), 5000).toEqual([['https://example.com/ad', '_blank', 'noopener']])

@@ -9,7 +9,7 @@ import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { hitAreaOf } from '../support/hitArea'
 import { hostCalls, installIosHost, installWindowOpen, opened } from '../support/hostStubs'
-import { expectPlaying, media, mediaEvents, pauseMedia, playMuted, recordMediaEvents, seekTo, watchMedia } from '../support/media'
+import { expectPlaying, media, mediaEvents, pauseMedia, playMuted, recordMediaEvents, seekTo, untilTheTapIsMeant, watchMedia } from '../support/media'
 import { attribute, box, count, focused, hasClass, text, visible, windowSize } from '../support/page'
 import { adItem, answer, mainVideo, offer, startSet, videoPage } from '../support/records'
 import { eventually, expect, PHONE, SMALL_SCREEN, stories } from '../support/story'
@@ -126,6 +126,7 @@ story.describe('start advertisements', () => {
       await eventually(() => isAd(driver)).toBe(true)
       const release = ads.holdClicks()
 
+      await untilTheTapIsMeant(driver, AREA)
       await driver.click(AREA, { at: { x: 30, y: 30 } })
       await eventually(() => ads.clicks).toEqual([reportOf(7301, 8301, 5)])
       expect(await opened(driver)).toEqual([])
@@ -150,6 +151,7 @@ story.describe('start advertisements', () => {
   story.test('on iOS the link goes to the host as "redirectUrl" with the bare address', async ({ driver, site, ads }) => {
     await driver.open(videoPage(site, mainVideo(site.origin, 101), { platform: 'ios', head: headScript(installIosHost) + newWindow }).http)
     await eventually(() => isAd(driver)).toBe(true)
+    await untilTheTapIsMeant(driver, AREA)
     await driver.click(AREA, { at: { x: 30, y: 30 } })
     await eventually(() => hostCalls(driver)).toEqual([{ to: 'webkit', name: 'redirectUrl', payload: 'https://example.com/ad' }])
     expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
@@ -279,6 +281,7 @@ story.describe('the pause advertisement', () => {
     await pauseMedia(driver)
     await eventually(() => visible(driver, PAUSE)).toBe(true)
 
+    await untilTheTapIsMeant(driver, PAUSE_PICTURE)
     await driver.click(PAUSE_PICTURE)
     await eventually(() => opened(driver)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
     expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])
@@ -315,6 +318,7 @@ story.describe(
           // No controls of the element's own: nothing to seek with, nothing that takes the finger's tap.
           expect(await hasControls(driver)).toBe(false)
 
+          await untilTheTapIsMeant(driver, AREA)
           await driver.tap(AREA, { at: { x: 30, y: 60 } })
           await eventually(() => reportsAndOpens(driver, ads.clicks)).toEqual([1, 1])
           expect(ads.clicks).toEqual([reportOf(7301, 8301, 5)])
@@ -330,6 +334,7 @@ story.describe(
           expect(await reportsAndOpens(driver, ads.clicks)).toEqual([1, 1])
 
           // Full screen, the picture still belongs to the advertisement, and its bar to the controls.
+          await untilTheTapIsMeant(driver, AREA)
           await driver.tap(AREA, { at: { x: 100, y: 100 } })
           await eventually(() => reportsAndOpens(driver, ads.clicks)).toEqual([2, 2])
           expect(await opened(driver)).toEqual([
@@ -351,6 +356,7 @@ story.describe(
       await driver.open(videoPage(site, mainVideo(site.origin, 101), { platform: 'ios', head: headScript(installIosHost) + newWindow }).http)
       await driver.tap(PLAY)
       await expectPlaying(driver, `${site.origin}/media/ad.mp4`)
+      await untilTheTapIsMeant(driver, AREA)
       await driver.tap(AREA, { at: { x: 30, y: 60 } })
       await eventually(() => hostCalls(driver)).toEqual([{ to: 'webkit', name: 'redirectUrl', payload: 'https://example.com/ad' }])
       expect(ads.clicks).toEqual([reportOf(7001, 8001, 5)])
@@ -388,6 +394,7 @@ story.describe(
       story.test(`over ${via}: the pause advertisement's picture takes a tap as type 6, its "X" hides it without a report`, async ({ driver, site, ads }) => {
         await driver.open(videoPage(site, mainVideo(site.origin, 102), { head: newWindow })[via])
         await eventually(() => visible(driver, PAUSE)).toBe(true)
+        await untilTheTapIsMeant(driver, PAUSE_PICTURE)
         await driver.tap(PAUSE_PICTURE)
         await eventually(() => opened(driver)).toEqual([['https://example.com/pause-ad', '_blank', 'noopener']])
         expect(ads.clicks).toEqual([reportOf(7102, 8102, 6)])

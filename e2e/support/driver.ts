@@ -140,4 +140,6 @@ export interface Driver {
   readonly clock?: PageClock
   /** Only where gaps.ts does not list `refusedRequests` as missing: every later request whose address `refused` picks fails as a refused connection. */
   refuseRequests?(refused: (url: string) => boolean): Promise<void>
+  /** Only where gaps.ts does not list `offlineEmulation` as missing: the browser goes offline (every request fails, navigator.onLine is false) or comes back online (its "online" event). */
+  setOffline?(offline: boolean): Promise<void>
 }

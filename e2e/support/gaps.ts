@@ -48,6 +48,10 @@ export const gaps = {
     reason:
       'WebKitGTK starts to fetch a picture as soon as its element is made with a src; the page marks the pictures of the parsed body loading=lazy before the body enters the page, which Chromium still heeds and WebKitGTK does not: every picture of a long body is fetched at once (tried: a picture given loading before its src stays lazy there)',
   },
+  offlineEmulation: {
+    missing: ['webkit'],
+    reason: 'WebDriver cannot take the browser offline; a server that refuses stands for the missing network there',
+  },
 } as const satisfies Record<string, Gap>
 
 export type GapName = keyof typeof gaps

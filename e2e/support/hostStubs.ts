@@ -100,3 +100,12 @@ export function installRaisingWeixinBridge(message: string): void {
 
 /** The stacks of the errors the raising WeixinJSBridge raised. */
 export const raised = (driver: Driver) => driver.evaluate(() => (window as unknown as { __raised: string[] }).__raised)
+
+/** Addresses a record may hold that must never reach the host's previewer. */
+export const HOSTILE_ADDRESSES = ['javascript:alert(document.domain)', 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==', 'vbscript:msgbox(1)']
+
+/** A body of web pictures, one relative, and pictures whose records give hostile addresses (as data-raw, which the preview prefers). */
+export function hostileBody(origin: string): string {
+  const web = `<p><img src="${origin}/media/picture-wide.jpg"></p><p><img src="../media/picture-narrow.jpg?relative"></p>`
+  return web + HOSTILE_ADDRESSES.map((address) => `<p><img src="${origin}/media/picture-inline.jpg" data-raw="${address}"></p>`).join('')
+}

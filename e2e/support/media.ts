@@ -2,6 +2,7 @@
 import type { Driver } from './driver'
 import type { Site } from './site'
 import { eventually, expect } from './story'
+import { deadlines } from '../../web/platform/deadlines'
 
 export interface MediaState {
   src: string
@@ -140,3 +141,32 @@ export const hlsRequested = (site: Site) => site.requests.some((r) => r.path ===
 export const segmentRequests = (site: Site) => site.requests.filter((r) => /^\/media\/hls\/.+\.ts$/.test(r.path))
 /** What hls.js asks of the stream: playlists and segments, never the element's own requests. */
 export const hlsJsRequests = (site: Site) => site.requests.filter((r) => r.path.startsWith('/media/hls/') && r.headers['sec-fetch-dest'] !== 'video')
+
+/** In the page: from now on, when the advertising player's picture last changed under a finger (an overlay or the play control shown, hidden, come or gone). */
+function watchAdPicture(): void {
+  const page = window as unknown as { __adPictureChanged?: number }
+  if (page.__adPictureChanged !== undefined) return
+  page.__adPictureChanged = performance.now()
+  new MutationObserver(() => (page.__adPictureChanged = performance.now())).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+}
+
+/**
+ * Waits until `target` shows and the advertising player's picture has stood
+ * still for longer than the guard against accidental advertisement taps, as
+ * a viewer who means the tap that follows.
+ */
+export async function untilTheTapIsMeant(driver: Driver, target: string): Promise<void> {
+  await driver.evaluate(watchAdPicture)
+  await eventually(
+    () =>
+      driver.evaluate(
+        ([selector, guard]) => {
+          const element = document.querySelector(selector)
+          const shown = !!element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
+          return shown && performance.now() - (window as unknown as { __adPictureChanged: number }).__adPictureChanged > guard
+        },
+        [target, deadlines.adTapGuard] as const,
+      ),
+    15_000,
+  ).toBe(true)
+}

@@ -25,19 +25,27 @@ export interface Faults {
   holdHls(): () => void
   /** Leaves the first request for hls.min.js unanswered until the function it gives is called, and answers the later ones at once. */
   hangFirstHls(): () => void
+  /** Refuses every request for the path (the connection closed unanswered, as an unreachable server) until the function it gives is called. */
+  refuse(path: string): () => void
   handler: Handler
 }
 
 const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
 
+/** The fixture's segments are a second each: the failing stream plays 3 s, then stands. */
+const FAILING_FROM_SEGMENT = 3
+
 /**
  * /faults/stall/NAME sends the headers and the first 4 KB of a media
  * fixture, then nothing; /faults/broken/sample.m3u8 is the fixture playlist
- * whose segments are all missing.
+ * whose segments are all missing; /faults/failing/sample.m3u8 is the fixture
+ * playlist whose segments answer until 3 s and "not found" from there on, as
+ * a stream whose segments start to fail while it plays.
  */
 export function faults(): Faults {
   let held: Promise<void> | undefined
   let hung: Promise<void> | undefined
+  const refused = new Set<string>()
   return {
     holdHls() {
       let release!: () => void
@@ -49,7 +57,15 @@ export function faults(): Faults {
       hung = new Promise((resolve) => (release = resolve))
       return release
     },
-    async handler(_req, res, url) {
+    refuse(path) {
+      refused.add(path)
+      return () => refused.delete(path)
+    },
+    async handler(req, res, url) {
+      if (refused.has(url.pathname)) {
+        req.socket.destroy()
+        return true
+      }
       if (url.pathname.endsWith('/hls.min.js') && (held || hung)) {
         const wait = held ?? hung
         hung = undefined
@@ -65,6 +81,12 @@ export function faults(): Faults {
       }
       if (url.pathname === '/faults/broken/sample.m3u8') {
         res.writeHead(200, { ...CORS, 'content-type': 'application/vnd.apple.mpegurl' }).end(readFileSync(join(mediaDir, 'hls', 'sample.m3u8')))
+        return true
+      }
+      const failing = /^\/faults\/failing\/(sample(\d+)\.ts|sample\.m3u8)$/.exec(url.pathname)
+      if (failing) {
+        if (failing[2] !== undefined && Number(failing[2]) >= FAILING_FROM_SEGMENT) res.writeHead(404, CORS).end()
+        else res.writeHead(200, { ...CORS, 'content-type': failing[2] === undefined ? 'application/vnd.apple.mpegurl' : 'video/mp2t' }).end(readFileSync(join(mediaDir, 'hls', failing[1])))
         return true
       }
       if (url.pathname.startsWith('/faults/broken/')) {

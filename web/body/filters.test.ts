@@ -64,6 +64,15 @@ describe('qm_imageHD', () => {
     [0, 0, 1, 'w=0&h=0&s=3'],
     [0, 100, 0.5, 'w=400&h=200&s=3'],
     [100, 0.5, 1, 'w=200&h=375&s=3'],
+    // 1 is still a fraction of the screen (all of it); just above it is pixels.
+    [1, 0, 1, 'w=750&h=750&s=3'],
+    [1.5, 0, 1, 'w=3&h=3&s=3'],
+    [100, 1, 1, 'w=200&h=750&s=3'],
+    [100, 2, 1, 'w=200&h=4&s=3'],
+    // Without a height the ratio makes one from the width, and without a width from the height.
+    [100, 0, 0.5, 'w=200&h=100&s=3'],
+    [100, 0, 2, 'w=200&h=400&s=3'],
+    [0, 100, 2, 'w=100&h=200&s=3'],
   ])('width %s, height %s, ratio %s appends %s', (width, height, ratio, query) => {
     expect(filters.qm_imageHD('a.jpg', width, height, ratio)).toBe(`a.jpg?${query}`)
   })
@@ -110,10 +119,13 @@ describe('qm_time', () => {
     ['', ''],
     [false, ''],
     [null, ''],
+    [ago(0), '刚刚'],
     [ago(239), '刚刚'],
     [ago(240), '4分钟前'],
     [ago(3599), '59分钟前'],
     [ago(3600), '1小时前'],
+    [ago(86400 - 1), '23小时前'],
+    [ago(86400), '1天前'],
     [ago(6 * 86400 + 23 * 3600), '6天前'],
     [ago(7 * 86400), formatDate(new Date(NOW - 7 * 86400_000), 'MM-dd hh:mm')],
     [ago(-1), '2026/06/15'],

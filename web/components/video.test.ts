@@ -122,19 +122,21 @@ describe('h-video', () => {
 })
 
 describe('h-video failing', () => {
-  /** The element as it stands after failing on `src`: no usable source, not supported. */
+  /** The element as it stands after failing on `src` once its metadata had come: no usable source, not supported. */
   function failOn(video: HTMLVideoElement, src: string): void {
-    Object.defineProperties(video, { currentSrc: { value: src }, networkState: { value: 3 }, error: { value: { code: 4 } } })
+    Object.defineProperties(video, { currentSrc: { value: src }, networkState: { value: 3 }, readyState: { value: 1 }, error: { value: { code: 4 } } })
     video.dispatchEvent(new Event('error'))
   }
 
-  it.each<[string, string, unknown[][]]>([
-    ['an MP4 the element cannot play is told', 'http://cdn/a.mp4', [[undefined]]],
-    ['a playlist the element gave up on is left to the streaming fallback', 'http://cdn/a.m3u8', []],
-  ])('%s', (_case, url, failures) => {
+  it.each<[string, string, unknown[][], string[]]>([
+    ['an MP4 the element cannot play is told', 'http://cdn/a.mp4', [[undefined]], ['h-video: the element cannot play http://cdn/a.mp4']],
+    ['a playlist the element gave up on is left to the streaming fallback', 'http://cdn/a.m3u8', [], []],
+  ])('%s', async (_case, url, failures, judged) => {
     const wrapper = mountVideo({ video: { id: 5, versions: [{ url }] }, setSrc: true })
     failOn(wrapper.get<HTMLVideoElement>('video').element, url)
     expect(wrapper.emitted('failed') ?? []).toEqual(failures)
+    await nextTick()
+    expect(takeConsole('log', 'h-video: the element cannot play')).toEqual(judged)
   })
 
   it('tells that the streaming fallback could not deliver the playlist', async () => {
@@ -148,6 +150,80 @@ describe('h-video failing', () => {
     vi.useRealTimers()
     expect(wrapper.emitted('failed')).toEqual([[undefined]])
     expect(takeConsole('log')).toEqual([`原生播放器不支持 ${url}`])
+  })
+})
+
+describe('h-video on a real network', () => {
+  /** The element failed on its address while the browser was offline, as the page met it in a tunnel. */
+  function failOffline(video: HTMLVideoElement): void {
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+    Object.defineProperties(video, { currentSrc: { value: 'http://cdn/src.mp4' }, networkState: { value: 3 }, error: { value: { code: 4 } } })
+    video.dispatchEvent(new Event('error'))
+  }
+  afterEach(() => {
+    delete (navigator as { onLine?: boolean }).onLine
+  })
+
+  /** A player whose element counts the loads of its source and the plays asked of it. */
+  async function failedPlayer() {
+    const wrapper = mountVideo({ video: record, setSrc: true })
+    const video = wrapper.get<HTMLVideoElement>('video').element
+    const loads: string[] = []
+    let plays = 0
+    Object.defineProperty(video, 'src', { set: (src: string) => loads.push(src), get: () => 'http://cdn/src.mp4', configurable: true })
+    video.play = () => ((plays += 1), Promise.resolve())
+    failOffline(video)
+    // The judgement settles.
+    await nextTick()
+    expect(takeConsole('warn')).toEqual(['h-video: the network did not deliver http://cdn/src.mp4; a play loads it again, as does coming back online'])
+    return { wrapper, video, loads, plays: () => plays }
+  }
+
+  it('loads a source that failed for its network again at the next play request, then plays; once per request', async () => {
+    const p = await failedPlayer()
+    ;(p.wrapper.vm as unknown as { play(): void }).play()
+    ;(p.wrapper.vm as unknown as { play(): void }).play()
+    expect(p.loads).toEqual(['http://cdn/src.mp4'])
+    expect(p.plays()).toBe(2)
+    expect(p.wrapper.emitted('failed')).toEqual([[undefined]])
+  })
+
+  it('takes a tap on the failed element for a play request, which its own controls ignore; a tap on one that loaded is theirs', async () => {
+    const p = await failedPlayer()
+    await p.wrapper.get('video').trigger('pointerup')
+    await p.wrapper.get('video').trigger('pointerup')
+    expect(p.loads).toEqual(['http://cdn/src.mp4'])
+    expect(p.plays()).toBe(1)
+  })
+
+  it('loads it again, without playing, when the browser comes back online', async () => {
+    const p = await failedPlayer()
+    window.dispatchEvent(new Event('online'))
+    expect(p.loads).toEqual(['http://cdn/src.mp4'])
+    expect(p.plays()).toBe(0)
+  })
+
+  it('takes a video that stands still while playing for the stall deadline as failed: paused, told once with its error, tried again at the next play', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+    const wrapper = mountVideo({ video: record, setSrc: true })
+    const video = wrapper.get<HTMLVideoElement>('video').element
+    const paused = vi.fn()
+    const loads: string[] = []
+    video.pause = paused
+    Object.defineProperty(video, 'src', { set: (src: string) => loads.push(src), get: () => 'http://cdn/src.mp4', configurable: true })
+    Object.defineProperty(video, 'currentSrc', { value: 'http://cdn/src.mp4' })
+    video.play = () => Promise.resolve()
+    await wrapper.get('video').trigger('play')
+    takeConsoleCalls('log')
+    vi.advanceTimersByTime(deadlines.streamStall - 1000)
+    expect(wrapper.emitted('failed')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(deadlines.streamStall * 2)
+    vi.useRealTimers()
+    expect(paused).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('failed')).toEqual([[new Error(`h-video: no progress for ${deadlines.streamStall / 1000} s while playing http://cdn/src.mp4`)]])
+    ;(wrapper.vm as unknown as { play(): void }).play()
+    expect(loads).toEqual(['http://cdn/src.mp4'])
   })
 })
 

@@ -214,6 +214,7 @@ describe('h-video-ad', () => {
     expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
     expect(wrapper.get('.h-video-ad-start').isVisible()).toBe(false)
     expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+    expect(takeConsole('log', 'h-video: the element cannot play')).toEqual(['h-video: the element cannot play http://cdn/ad.mp4'])
   })
 
   it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {

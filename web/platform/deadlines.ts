@@ -10,9 +10,9 @@ const WATCHDOG_TICK = 1000
 export const deadlines = {
   /** A start advertisement whose position stands still this long while the viewer asked to play ends as if played: longer than any rebuffering a viewer would sit through, short enough that a dead stream does not read as the video's own. Read by video/adWatchdog.ts; the skip's warning names it (video/adPlayback.ts). */
   watchdog: 8000,
-  /** The watchdog looks this often: a stall is found within a second of its deadline. Read by video/adWatchdog.ts. */
+  /** The watchdog (and every stall detector) looks this often: a stall is found within a second of its deadline. Read by video/stallDetector.ts. */
   watchdogTick: WATCHDOG_TICK,
-  /** A look this much later than the one before, three ticks, means that the page did not run in between (frozen in the background, the device asleep): the deadline starts anew. Read by video/adWatchdog.ts. */
+  /** A look this much later than the one before, three ticks, means that the page did not run in between (frozen in the background, the device asleep): the deadline starts anew. Read by video/stallDetector.ts. */
   watchdogGap: 3 * WATCHDOG_TICK,
   /** How far a start advertisement may be ahead of what playing explains before it is set back, by the seek guard at a seek and by the drift correction at a time update: room for the engines' and hls.js' own small jumps over gaps. Read by video/seekGuard.ts, whose rule video/adPlayback.ts takes. */
   aheadOfPlaying: 2000,
@@ -24,4 +24,10 @@ export const deadlines = {
   fallbackCheck: 1000,
   /** The toast "已加载播放器" shows this long once hls.js has been delivered, as the system shows it; no one waits for it. Read by video/playerToast.ts. */
   playerLoadedToast: 500,
+  /** A video that stands still this long while the viewer asked to play (segments that stopped coming, a server that went quiet) has failed: past the rebuffering of a slow mobile network, and well before hls.js's own retries run out (half a minute and more), so the viewer is told by the picture, not left before a frozen one. Read by video/useSourceRecovery.ts. */
+  streamStall: 12_000,
+  /** A source that failed is probed this long to tell an unreachable address from a file the element cannot play: a server that answers at all answers a HEAD request sooner. Read by video/sourceFailure.ts. */
+  sourceProbe: 5000,
+  /** A tap on an advertisement this soon after the picture under the finger changed is the rest of a gesture meant for what was there (a double tap spans 300–500 ms): no tap on the advertisement. Read by video/adTapGuard.ts. */
+  adTapGuard: 500,
 } as const

@@ -1,79 +1,15 @@
-import { monotonicNow, type Clock } from '../platform/clock'
 import { deadlines } from '../platform/deadlines'
+import { createStallDetector, type StallDetector, type StallDetectorOptions } from './stallDetector'
 
-export interface AdWatchdogOptions {
-  /** The advertisement's position in seconds; none while no element shows it. */
-  position: () => number | undefined
-  /** The position has not moved for the watchdog's deadline of time the page ran, visible; it watches no more until started again. */
-  onStall: () => void
-  clock?: Clock
-  /** The page is in the background, where the web view may hold its media back. */
-  hidden?: () => boolean
-}
+export type AdWatchdogOptions = Omit<StallDetectorOptions, 'deadline'>
 
-export interface AdWatchdog {
-  /** The viewer asked to play the current advertisement: watches it, its deadline counted from now. */
-  start(): void
-  /** Nothing to watch: no advertisement is current, or the viewer paused it. */
-  stop(): void
-  /** The element told its position (a time update): a move is seen without waiting for the next tick. */
-  observe(): void
-  destroy(): void
-}
-
-const pageHidden = (): boolean => document.visibilityState === 'hidden'
+/** Started when the viewer asks to play the current advertisement, stopped when none is current or the viewer paused it. */
+export type AdWatchdog = StallDetector
 
 /**
- * Watches a start advertisement while the viewer asked to play it: a
- * position that stands still (metadata that never arrives included) ends it.
- * Only time in which the page ran, visible, counts: after a freeze or a spell
- * in the background the deadline starts anew, so the advertisement is
- * skipped only if it does not move once the page is back.
+ * Watches a start advertisement while the viewer asked to play it: one that
+ * stands still for the watchdog's deadline ends as if it had played.
  */
 export function createAdWatchdog(options: AdWatchdogOptions): AdWatchdog {
-  const now = options.clock ?? monotonicNow
-  const hidden = options.hidden ?? pageHidden
-  let ticks: ReturnType<typeof setInterval> | undefined
-  // Where the position was last seen to move, and when the watchdog last looked.
-  let still: { position: number; since: number } | undefined
-  let lastLook = 0
-  let destroyed = false
-
-  function look(): void {
-    if (ticks === undefined) return
-    const position = options.position()
-    if (position === undefined) return
-    const at = now()
-    const resumed = at - lastLook > deadlines.watchdogGap
-    lastLook = at
-    if (!still || still.position !== position || resumed || hidden()) {
-      still = { position, since: at }
-      return
-    }
-    if (at - still.since < deadlines.watchdog) return
-    stop()
-    options.onStall()
-  }
-
-  function stop(): void {
-    clearInterval(ticks)
-    ticks = undefined
-    still = undefined
-  }
-
-  return {
-    start() {
-      stop()
-      if (destroyed) return
-      lastLook = now()
-      ticks = setInterval(look, deadlines.watchdogTick)
-      look()
-    },
-    stop,
-    observe: look,
-    destroy() {
-      destroyed = true
-      stop()
-    },
-  }
+  return createStallDetector({ ...options, deadline: deadlines.watchdog })
 }

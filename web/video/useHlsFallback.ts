@@ -25,6 +25,10 @@ export interface PlayerHlsFallback {
   takesFailure(): boolean
   /** A play the element refused for such a playlist waits for the stream, asking for hls.js again after a failed delivery. */
   awaitStream(): void
+  /** The player lets the stream go (it stood still): an attached hls.js is destroyed and a delivery under way attaches nothing. */
+  release(): void
+  /** The player loaded its source again: it gets a check of its own, as a new record does. */
+  reloaded(): void
 }
 
 /**
@@ -77,5 +81,10 @@ export function useHlsFallback(options: UseHlsFallbackOptions): PlayerHlsFallbac
       playAwaitsStream = true
       fallback.demand()
     },
+    release() {
+      playAwaitsStream = false
+      fallback.release()
+    },
+    reloaded: () => fallback.schedule(),
   }
 }

@@ -73,6 +73,7 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
         (route) => route.abort('connectionrefused'),
       )
     },
+    setOffline: (offline) => page.context().setOffline(offline),
   }
 }
 
