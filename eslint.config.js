@@ -2,6 +2,7 @@
 // switches off whatever it covers), and the TypeScript rules use the type checker.
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
 import vue from 'eslint-plugin-vue'
 import { defineConfig, globalIgnores } from 'eslint/config'
 import globals from 'globals'
@@ -59,6 +60,12 @@ export default defineConfig(
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   ...layering,
+  {
+    // What ships uses only the DOM the floor of engines has (browserslist in package.json).
+    ...compat.configs['flat/recommended'],
+    files: ['web/**/*.{ts,vue}', 'map/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/vite.config.ts'],
+  },
   {
     files: ['web/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: testOnly }] },
