@@ -43,6 +43,10 @@ export interface Tab {
   evaluate<T>(expression: string): Promise<T>
   /** Waits, frame by frame in the page, until the expression is truthy, and gives its value. */
   until<T>(expression: string): Promise<T>
+  /** A finger's tap on the middle of the first element the selector finds, through the engine's touch input. */
+  tap(selector: string): Promise<void>
+  /** The Tab key, pressed and let go, through the engine's keyboard input. */
+  pressTab(): Promise<void>
   /** The page's uncaught exceptions, as the engine describes them. */
   exceptions: string[]
   /** What the page wrote to the console as errors. */
@@ -122,6 +126,19 @@ export async function openTab(running: RunningEngine, options: { redirect?: { pa
         }
         check()
       })`),
+    async tap(selector) {
+      const { x, y } = await evaluate<{ x: number; y: number }>(`(() => {
+        const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect()
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+      })()`)
+      await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    },
+    async pressTab() {
+      const key = { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9, nativeVirtualKeyCode: 9 }
+      await send('Input.dispatchKeyEvent', { type: 'keyDown', ...key })
+      await send('Input.dispatchKeyEvent', { type: 'keyUp', ...key })
+    },
     exceptions,
     consoleErrors,
     async close() {
