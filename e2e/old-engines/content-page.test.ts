@@ -1,11 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { cpSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { examples } from '../../dev/paths'
+import { examples, mediaDir } from '../../dev/paths'
+import { testPackage } from '../../testing/testBuild'
 import type { Handler } from '../../dev/server/http'
-import { startSite } from '../support/site'
+import { startSite, type Site } from '../support/site'
 import { oldEngines, currentEngine } from './engines'
-import { allEngines, enginesOfFile, expectNoReport, expectWithinDevicePixel } from './support'
+import { allEngines, enginesOfFile, expectWithinDevicePixel, reportsSoFar } from './support'
 import { openTab, type RunningEngine, type Tab } from './tab'
 
 const read = (name: string): unknown => JSON.parse(readFileSync(join(examples, name), 'utf8'))
@@ -51,28 +53,56 @@ const scrolls = `(async () => {
 })()`
 
 interface View {
-  /** The videos' metadata known, before the pictures and posters arrive; over file:// they never do (the sample's media are not beside the package). */
+  /** The videos' metadata known, before the pictures and posters arrive (over file:// they come at once). */
   waiting: Layout
   settled: Layout
   scrolled: Array<{ at: number; height: number }>
   text: number
+  /** The message of every report the page sent. */
+  reports: string[]
 }
 
 type Via = 'file' | 'http'
+
+/**
+ * The sample article in a folder of its own beside a copy of the media
+ * fixtures, where its relative addresses (../media/…) find them from
+ * file:// as over http; the site removes the folder when it closes.
+ */
+function articleWithMedia(site: Site) {
+  const page = site.contentPage({ ...article, hlsScript: readFileSync(join(testPackage, 'web', 'hls.min.js'), 'utf8') })
+  const folder = dirname(fileURLToPath(page.file))
+  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) cpSync(join(testPackage, 'web', file), join(folder, file))
+  cpSync(mediaDir, join(folder, '..', 'media'), { recursive: true })
+  return page
+}
+
+/**
+ * Every player has its metadata, or its stream has been given up: web
+ * views do not let a page from file:// read a file itself (hls.js's
+ * requests), in today's engine as in the old ones, and the page reports it.
+ */
+async function playersSettled(tab: Tab): Promise<void> {
+  const playing = `Array.from(document.querySelectorAll('video')).every((video) => video.readyState >= 1)`
+  await expect.poll(async () => (await tab.evaluate<boolean>(playing)) || tab.consoleErrors.some((text) => text.includes('hls.js cannot play')), { timeout: 20_000 }).toBe(true)
+}
+
+/** A report's message with the page's own folder, which differs from page to page, left out. */
+const withoutFolder = (message: string) => message.replace(/file:\/\/\S*\/e2e-[0-9a-f-]+\//g, 'file:///…/')
 
 /** The sample article filled as the host does, seen as it loads, once everything has arrived, and scrolled. */
 async function viewArticle(running: RunningEngine, via: Via): Promise<{ view: View; tab: Tab; address: string; close(): Promise<void> }> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   const holdPictures: Handler = async (_req, _res, url) => {
-    if (url.pathname.startsWith('/media/picture-')) await released
+    if (url.pathname.includes('/media/picture-')) await released
     return false
   }
   // Not 127.0.0.1: a page there would post no report at all.
   const site = await startSite({ host: 'localhost', handlers: [holdPictures] })
   const tab = await openTab(running)
   try {
-    const address = site.contentPage(article)[via]
+    const address = articleWithMedia(site)[via]
     await tab.goto(address)
     await tab.until(`document.querySelectorAll('.page-cms--body-content > .h-video-ad').length === 2`)
     await tab.evaluate(videosKnown)
@@ -82,8 +112,10 @@ async function viewArticle(running: RunningEngine, via: Via): Promise<{ view: Vi
     const settled = await tab.evaluate<Layout>(layout)
     const scrolled = await tab.evaluate<View['scrolled']>(scrolls)
     const text = await tab.evaluate<number>(`document.querySelector('.page-cms--body-content').innerText.length`)
+    await playersSettled(tab)
+    const reports = (await reportsSoFar(tab, address)).map(withoutFolder)
     return {
-      view: { waiting, settled, scrolled, text },
+      view: { waiting, settled, scrolled, text, reports },
       tab,
       address,
       async close() {
@@ -118,11 +150,11 @@ describe.each<Via>(['file', 'http'])('the sample article over %s, its pictures a
     return references.get(via)!
   }
 
-  it.each(allEngines.map((engine) => engine.name))('in %s: no exception, no report, and the scrolls land where asked', async (name) => {
+  it.each(allEngines.map((engine) => engine.name))('in %s: no exception, no report but the stream a file cannot read, and the scrolls land where asked', async (name) => {
     const seen = await viewArticle(engines.get(name), via)
     try {
       expect(seen.tab.exceptions).toEqual([])
-      await expectNoReport(seen.tab, seen.address)
+      expect(seen.view.reports).toEqual(via === 'file' ? ['Error: h-video: hls.js cannot play file:///…/media/hls/sample.m3u8: networkError manifestLoadError'] : [])
       expect(seen.view.scrolled.map(({ at }) => at)).toEqual([300, 600, 900])
       for (const { height } of seen.view.scrolled) expectWithinDevicePixel(height, seen.view.settled.height, 'height while scrolled')
     } finally {
@@ -138,5 +170,35 @@ describe.each<Via>(['file', 'http'])('the sample article over %s, its pictures a
     expectWithinDevicePixel(seen.view.waiting, expected.waiting, 'waiting')
     expectWithinDevicePixel(seen.view.settled, expected.settled, 'settled')
     expect(seen.view.text).toBe(expected.text)
+  })
+})
+
+describe.each<Via>(['file', 'http'])('pictures that fail to load, over %s', (via) => {
+  const body = '<p>正文</p><!--PICTURE#1,0,0--><p>正文<!--PICTURE#2,0,0-->正文</p><!--PICTURE#3,0,0--><p>正文</p>'
+  const pictures = [
+    { id: 1, url: 'missing-wide.jpg', width: 1080, height: 608 },
+    { id: 2, url: 'missing-inline.jpg', width: 320, height: 200 },
+    { id: 3, url: 'missing-narrow.jpg', width: 600, height: 400 },
+  ]
+
+  async function boxesOf(name: string): Promise<Layout> {
+    const site = await startSite()
+    const tab = await openTab(engines.get(name))
+    try {
+      await tab.goto(site.contentPage({ content: { body }, components: { pictures } })[via])
+      await tab.until(`document.querySelectorAll('img[qm-body-img]').length === 3`)
+      await tab.evaluate(picturesSettled)
+      expect(await tab.evaluate(`Array.from(document.images, (img) => img.complete && img.naturalWidth === 0)`)).toEqual([true, true, true])
+      return await tab.evaluate<Layout>(layout)
+    } finally {
+      await tab.close()
+      await site.close()
+    }
+  }
+
+  it.each(oldEngines.map((engine) => engine.name))("in %s keep the boxes today's engine keeps", async (name) => {
+    const expected = await boxesOf(currentEngine.name)
+    expect(expected.pictures.map(({ height }) => Math.round(height))).toEqual([220, 200, 260])
+    expectWithinDevicePixel(await boxesOf(name), expected)
   })
 })

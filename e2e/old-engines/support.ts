@@ -28,15 +28,21 @@ export function enginesOfFile(): { get(name: string): RunningEngine; start(): Pr
 const SENTINEL = 'old-engine test: the last report'
 
 /**
- * The log service received no report from the page: the page reports a
- * last error of its own through its reporter, and once that has arrived it
- * must be the only one (a wait on an event, not on time).
+ * The message lines of every report the log service has received from the
+ * page so far: the page reports a last error of its own through its
+ * reporter, and once that has arrived every earlier one has too (a wait on
+ * an event, not on time). The sentinel itself is left out.
  */
-export async function expectNoReport(tab: Tab, address: string): Promise<void> {
+export async function reportsSoFar(tab: Tab, address: string): Promise<string[]> {
   await tab.evaluate(`void window.onerror(${JSON.stringify(SENTINEL)}, 'sentinel.js', 1, 1, new Error(${JSON.stringify(SENTINEL)}))`)
-  const messages = async () => (await reportsFrom(address)).map(({ report }) => reportValues(report.body)?.msg)
+  const messages = async () => (await reportsFrom(address)).map(({ report }) => reportValues(report.body)?.msg ?? report.body)
   await expect.poll(messages, { timeout: 15_000 }).toContain(SENTINEL)
-  expect(await messages()).toEqual([SENTINEL])
+  return (await messages()).filter((message) => message !== SENTINEL)
+}
+
+/** The log service received no report from the page, and the page wrote none to its console. */
+export async function expectNoReport(tab: Tab, address: string): Promise<void> {
+  expect(await reportsSoFar(tab, address)).toEqual([])
   expect(tab.consoleErrors.filter((text) => text.includes('地址: ') && !text.includes(SENTINEL))).toEqual([])
 }
 
