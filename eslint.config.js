@@ -61,10 +61,12 @@ export default defineConfig(
   },
   ...layering,
   {
-    // What ships uses only the DOM the floor of engines has (browserslist in package.json).
+    // What ships uses only the DOM and the built-in objects the floor of engines has (browserslist in
+    // package.json): the build lowers the syntax to ES2018 but adds no missing API.
     ...compat.configs['flat/recommended'],
     files: ['web/**/*.{ts,vue}', 'map/**/*.ts'],
     ignores: ['**/*.test.ts', '**/vite.config.ts'],
+    settings: { lintAllEsApis: true },
   },
   {
     files: ['web/main.ts'],
