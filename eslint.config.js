@@ -2,6 +2,7 @@
 // switches off whatever it covers), and the TypeScript rules use the type checker.
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
 import vue from 'eslint-plugin-vue'
 import { defineConfig, globalIgnores } from 'eslint/config'
 import globals from 'globals'
@@ -75,6 +76,14 @@ export default defineConfig(
     },
   },
   ...layering,
+  {
+    // What ships uses only the DOM and the built-in objects the floor of engines has (browserslist in
+    // package.json): the build lowers the syntax to ES2018 but adds no missing API.
+    ...compat.configs['flat/recommended'],
+    files: ['web/**/*.{ts,vue}', 'map/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/vite.config.ts'],
+    settings: { lintAllEsApis: true },
+  },
   {
     files: ['web/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: testOnly }] },

@@ -8,7 +8,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // WebKit's runs go through its WebDriver, under Vitest (vitest.webkit.config.ts).
-  testIgnore: 'webkit/**',
+  testIgnore: ['webkit/**', 'old-engines/**'],
   // One recording log service for the run, where the tests' package posts its reports.
   globalSetup: './e2e/support/logService.ts',
   fullyParallel: true,

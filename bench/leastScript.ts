@@ -82,6 +82,8 @@
     if (!width || !height) return
     img.setAttribute('width', width)
     img.setAttribute('height', height)
+    ;(img as HTMLElement).style.setProperty('--qm-body-img-width', `${width}px`)
+    ;(img as HTMLElement).style.setProperty('--qm-body-img-ratio', String(Number(height) / Number(width)))
   })
   if (
     marked[0] &&

@@ -1,5 +1,5 @@
 // One load of one page in a fresh browser context, and what it cost.
-import type { Browser } from './cdp'
+import type { Browser } from '../tools/cdp'
 
 export interface LoadFigures {
   /** First contentful paint, ms from navigation start. */

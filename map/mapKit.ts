@@ -59,7 +59,8 @@ export function createMapKit(engine: MapEngine, settings: MapKitSettings): MapKi
     const container = document.getElementById(containerId)
     if (!container) throw new Error(`map: no element with id "${containerId}"`)
     current.get(container)?.remove()
-    container.replaceChildren()
+    // Not replaceChildren(): web views before Chromium 86 lack it, and the map page would stay blank there.
+    container.textContent = ''
     const map = engine.create(container, { tileUrl: settings.tileUrl, minZoom, maxZoom })
     current.set(container, map)
     return {

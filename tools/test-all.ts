@@ -1,6 +1,7 @@
 // npm test: lint, type check, build, unit and component tests, browser tests
 // on the fresh build in Chromium and in WebKit (the engines of Android's and
-// iOS's web views); ends with one line summing every suite.
+// iOS's web views), then in the oldest Chromium engines the package
+// supports; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
@@ -65,6 +66,9 @@ ok = run('build', 'npm', ['run', 'build:test']) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
+ok =
+  run('browser tests in old Chromium engines', 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/old-engines.json`]) &&
+  ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
 interface PlaywrightSuite {
@@ -81,13 +85,14 @@ const skippedIn = (suite: PlaywrightSuite, path: string[]): string[] => [
 const chromiumSkipped = (e2e?.suites ?? []).flatMap((file) => skippedIn(file, [file.title]))
 const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
+const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
 
 if (chromiumSkipped.length) console.log(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
 if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
 console.log(
-  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped`,
+  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; old Chromium engines ${oldEngines.passed} passed, ${oldEngines.failed} failed`,
 )
-const passed = unit.passed + chromiumCounts.passed + webkit.passed
-const failed = unit.failed + chromiumCounts.failed + webkit.failed
+const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldEngines.passed
+const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldEngines.failed
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(ok && failed === 0 && passed > 0 ? 0 : 1)

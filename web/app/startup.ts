@@ -12,6 +12,7 @@ import { readApiBaseUrl } from '../platform/globals'
 import { setDefaultHeader } from '../platform/http'
 import { installBridgeGlobal } from '../platform/native'
 import { installErrorReporter, reportFailure } from '../platform/errorReporter'
+import { markFocusSource } from '../platform/focusSource'
 import { writeGlobal } from '../platform/guards'
 import { logServiceUrl } from '../platform/settings'
 import { VERSION } from '../platform/version'
@@ -39,6 +40,7 @@ export function startPage(): App {
   })
 
   setDefaultHeader('X-User-Agent', `vantu-mobile-web/${VERSION}`)
+  markFocusSource()
 
   // Production builds print no development notice. The app object exists
   // from here on because the registrations below are made on it.

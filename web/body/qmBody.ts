@@ -2,6 +2,7 @@ import type { AppContext, ComponentPublicInstance, Directive } from 'vue'
 import { expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
+import { holdPosterBoxes } from './posterBoxes'
 import { deferMedia, watchAudioPreload } from './deferMedia'
 import type { KeyedBodyComponents } from '../models/types'
 import { kindOf } from '../platform/guards'
@@ -40,6 +41,7 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const videos = components.videos ?? {}
   diagnose('log', videos)
   mountPlayers(markers, videos, input.insertAd ? 'h-video-ad' : 'h-video', appContext)
+  holdPosterBoxes(parsed)
   section.append(parsed)
   watchAudioPreload(waitingAudios)
 }

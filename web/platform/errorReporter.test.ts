@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ABSENT, errorReport, reportFailure, reportText, runsLocally, type ErrorFacts, type PageFacts } from './errorReporter'
+import { ABSENT, errorReport, isBenignEngineMessage, reportFailure, reportText, runsLocally, type ErrorFacts, type PageFacts } from './errorReporter'
 import { takeConsoleCalls } from '../../testing/console'
 
 const page: PageFacts = {
@@ -90,6 +90,21 @@ describe('errorReport', () => {
   it('holds the members in the order of the format', () => {
     const report = errorReport({ name: 'App', version: '1.2', package: 'net.example', hideError: false, postApi: 'http://logs/' }, 'text', 1700000000000)
     expect(JSON.stringify(report)).toBe('{"OS":"Web","name":"App","package":"net.example","version":"1.2","timestamp":1700000000000,"body":"text"}')
+  })
+})
+
+describe('isBenignEngineMessage', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ["the engine's older ResizeObserver notice", 'ResizeObserver loop limit exceeded', null, true],
+    ["the engine's newer ResizeObserver notice", 'ResizeObserver loop completed with undelivered notifications.', null, true],
+    ['the notice without an error object at all', 'ResizeObserver loop limit exceeded', undefined, true],
+    ['an error the page threw with that text', 'ResizeObserver loop limit exceeded', new Error('ResizeObserver loop limit exceeded'), false],
+    ['the text as an uncaught error', 'Uncaught ResizeObserver loop limit exceeded', null, false],
+    ['another text about ResizeObserver', 'ResizeObserver is not defined', null, false],
+    ['a text that begins with the notice', 'ResizeObserver loop limit exceeded in a handler', null, false],
+    ['a value that is no text', { toString: () => 'ResizeObserver loop limit exceeded' }, null, false],
+  ])('%s', (_, message, error, benign) => {
+    expect(isBenignEngineMessage(message, error)).toBe(benign)
   })
 })
 

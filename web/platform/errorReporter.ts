@@ -99,14 +99,28 @@ function currentPage(): PageFacts {
 const dropFailure = () => {}
 
 /**
- * Reports every error that reaches the global error handler and every
- * unhandled asynchronous failure: posted to the log service (not awaited,
+ * The engine's notice that ResizeObserver left notifications for the next
+ * frame, in its older and newer wording: no fault of the page, raised with no
+ * error object. Error-reporting libraries drop it too.
+ */
+const RESIZE_OBSERVER_LOOP = new Set(['ResizeObserver loop limit exceeded', 'ResizeObserver loop completed with undelivered notifications.'])
+
+/** Whether the global error handler's arguments are the engine's benign ResizeObserver notice, not an error of the page. */
+export function isBenignEngineMessage(message: unknown, error: unknown): boolean {
+  return typeof message === 'string' && RESIZE_OBSERVER_LOOP.has(message) && (error === undefined || error === null)
+}
+
+/**
+ * Reports every error that reaches the global error handler (but the
+ * engine's benign ResizeObserver notice) and every unhandled asynchronous
+ * failure: posted to the log service (not awaited,
  * failures dropped), and written to the console.
  */
 export function installErrorReporter(settings: ErrorReportSettings): void {
   const local = runsLocally(location.host)
 
   const handleError: ErrorHandler = (message, source, line, column, error) => {
+    if (isBenignEngineMessage(message, error)) return settings.hideError
     const timestamp = Date.now()
     const text = reportText({ message, source, line, column, error }, currentPage())
     if (!local) http(settings.postApi, { method: 'POST', body: errorReport(settings, text, timestamp) }).catch(dropFailure)

@@ -13,6 +13,7 @@ interface PrefixedVideo {
 }
 
 function fullscreenElement(): Element | null {
+  // eslint-disable-next-line compat/compat -- iOS 15.0 and 15.1 have only the prefixed form, read next
   return document.fullscreenElement ?? (document as PrefixedDocument).webkitFullscreenElement ?? null
 }
 

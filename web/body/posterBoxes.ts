@@ -1,0 +1,54 @@
+/** The custom property that holds a body video's poster ratio (height over width) while it shows its poster. */
+export const POSTER_RATIO = '--qm-body-poster-ratio'
+
+/**
+ * Today's engines size a video by its poster while they show it (until it
+ * plays, and again from each new source on); Chromium before 88 takes the
+ * video's own size as soon as its metadata is there, so a player whose
+ * poster is not 16:9 changes height, and the pause advertisement covers its
+ * controls. In engines without aspect-ratio each body video keeps its
+ * poster's ratio in a custom property while it shows the poster, which the
+ * body's styles turn into its height; elsewhere nothing is done.
+ */
+export function holdPosterBoxes(root: ParentNode): void {
+  if (CSS.supports('aspect-ratio', '1 / 1')) return
+  for (const video of Array.from(root.querySelectorAll('video'))) holdPosterBox(video)
+}
+
+/** A replaced element's default box, 300 by 150: what today's engines size a video by while its poster is on its way. */
+const POSTER_ON_ITS_WAY = 150 / 300
+
+function holdPosterBox(video: HTMLVideoElement): void {
+  let showsPoster = true
+  let ratio: number | undefined
+  const apply = () => {
+    if (showsPoster && ratio) video.style.setProperty(POSTER_RATIO, String(ratio))
+    else video.style.removeProperty(POSTER_RATIO)
+  }
+  const measure = () => {
+    ratio = undefined
+    const address = video.poster
+    if (!address) return apply()
+    ratio = POSTER_ON_ITS_WAY
+    apply()
+    const picture = new Image()
+    const settle = (arrived?: number) => {
+      if (video.poster !== address) return
+      ratio = arrived
+      apply()
+    }
+    picture.onload = () => settle(picture.naturalWidth ? picture.naturalHeight / picture.naturalWidth : undefined)
+    picture.onerror = () => settle(undefined)
+    picture.src = address
+  }
+  video.addEventListener('loadstart', () => {
+    showsPoster = true
+    apply()
+  })
+  video.addEventListener('playing', () => {
+    showsPoster = false
+    apply()
+  })
+  new MutationObserver(measure).observe(video, { attributes: true, attributeFilter: ['poster'] })
+  measure()
+}
