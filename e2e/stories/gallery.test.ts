@@ -397,9 +397,11 @@ story.describe('h-app-link', () => {
 })
 
 // Colours the components' descriptions fix: the tabs' own accent #ed4040 (its
-// text on white, white on it), and white text on the theme colour, whose
-// default #e53940 the base styles fix, where the page's style record names none.
+// text on white, white on it), white text on the theme colour, whose default
+// #e53940 the base styles fix, where the page's style record names none, and
+// the navigation's idle entries in #959595 on white.
 const FIXED_COLOURS: Allowance[] = [
+  { id: 'color-contrast', on: '.h-navigation > a:not(.active)' },
   { id: 'color-contrast', on: '.h-tab-ctrl-btns > button' },
   { id: 'color-contrast', on: '.common-app-download .s-open' },
   { id: 'color-contrast', on: '.h-comment-bar .s-main button' },
