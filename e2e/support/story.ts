@@ -22,6 +22,7 @@ import type { Handler } from '../../dev/server/http'
 import type { Driver, Engine, Screen } from './driver'
 import { missingIn, type GapName } from './gaps'
 import { startSite, type Site } from './site'
+import type { Eventually, Runner } from './runner'
 
 /** The content page's window where a story needs no phone: Chromium's 375 × 667; WebKitGTK's window is never under 447 px wide (its driver's own 450 × 800). */
 export const SMALL_SCREEN: Screen = { width: 375, height: 667 }
@@ -64,30 +65,6 @@ export interface Stories<F> {
   /** Before each test of the file, once its site is up. */
   beforeEach(fn: (context: StoryContext<F>) => Promise<void>): void
 }
-
-/** What an engine's runner binding gives the stories; drivers/playwright.ts and drivers/webdriver.ts implement it. */
-export interface Runner {
-  engine: Engine
-  expect: ExpectStatic
-  eventually: Eventually
-  file(options: { screen?: Screen; nativeHls?: boolean; load?: 'load' | 'none' }): RunnerFile
-}
-
-export interface RunnerFile {
-  /** A test that gets the engine's driver and the handlers its site must try first. */
-  test(title: string, body: (session: EngineSession) => Promise<void>, timeout?: number): void
-  skip(title: string): void
-  describe(title: string, body: () => void, screen?: Screen): void
-  beforeAll(fn: () => void | Promise<void>): void
-  afterAll(fn: () => void | Promise<void>): void
-}
-
-export interface EngineSession {
-  driver: Driver
-  handlers: Handler[]
-}
-
-type Eventually = <T>(read: () => T | Promise<T>, timeout?: number) => ReturnType<ExpectStatic['poll']>
 
 const engine = (process.env.E2E_ENGINE ?? 'chromium') as Engine
 const bindings: Record<Engine, () => Promise<{ runner: Runner }>> = {

@@ -3,7 +3,7 @@
 import { test, expect as playwrightExpect, type ConsoleMessage, type Page } from '@playwright/test'
 import type { ExpectStatic } from 'vitest'
 import type { Driver, Point, Screen } from '../driver'
-import type { Runner } from '../story'
+import type { Runner } from '../runner'
 import { refusePlaylistToElement } from '../streams'
 
 type PageFunction = Parameters<Page['evaluate']>[0]

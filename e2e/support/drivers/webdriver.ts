@@ -4,7 +4,7 @@
 // and session (webkitgtk.ts), so files run in parallel.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Driver, Key, Point } from '../driver'
-import type { Runner } from '../story'
+import type { Runner } from '../runner'
 import { readRecorded, recorderScript } from './consoleRecorder'
 import { startWebKit, WEBKIT_TEST_TIMEOUT, within, type Browser, type WebKit } from './webkitgtk'
 
