@@ -31,7 +31,7 @@ describe.each(['file', 'http'] as const)('the map page over %s', (via) => {
     try {
       await tab.goto(via === 'file' ? pathToFileURL(join(testPackage, 'map', 'baidumap.html')).href : `${server.origin}/map/baidumap.html`)
       await tab.evaluate('myFunction(116.4, 39.9)')
-      const view = await tab.until<ShownView>(`(() => { const view = (${readShownView.toString()})(${tileSize}); return view && view.tileLevel === 15 && view })()`)
+      const view = await tab.until<ShownView>(`(() => { const view = (${readShownView.toString()})(${JSON.stringify({ size: tileSize })}); return view && view.tileLevel === 15 && view })()`)
       const expected = worldPixel(116.4, 39.9, 15)
       expect(view.maps).toBe(1)
       expect(view.level).toBe(15)
