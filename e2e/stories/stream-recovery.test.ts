@@ -2,6 +2,7 @@ import { adService } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { reportsFrom } from '../support/logService'
+import { expectStreamPlaying } from '../support/media'
 import { box, watchEvent } from '../support/page'
 import type { Site } from '../support/site'
 import { faults, hlsCounts, installHlsCounter } from '../support/streams'
@@ -171,21 +172,25 @@ function raiseFatalMediaError(): void {
     hls.trigger(Hls.Events.ERROR, { type: Hls.ErrorTypes.MEDIA_ERROR, details: Hls.ErrorDetails.BUFFER_STALLED_ERROR, fatal: true, error: new Error('raised by the test') })
 }
 
-story.test('hls.js raising a fatal media error: the media is recovered once and plays on; a second one ends the stream, reported once', async ({ driver, site, ads }) => {
-  const address = pageWith(site, ads, record(405, `${site.origin}/media/hls/sample.m3u8`)).http
-  await driver.open(address)
-  await eventually(async () => (await media(driver)).currentSrc).toMatch(/^blob:/)
-  await playMuted(driver)
-  await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(0.5)
+story.test(
+  'hls.js raising a fatal media error: the media is recovered once and plays on; a second one ends the stream, reported once',
+  async ({ driver, site, ads }) => {
+    const address = pageWith(site, ads, record(405, `${site.origin}/media/hls/sample.m3u8`)).http
+    await driver.open(address)
+    await eventually(async () => (await media(driver)).currentSrc).toMatch(/^blob:/)
+    await playMuted(driver)
+    await expectStreamPlaying(driver, 0.5)
 
-  await driver.evaluate(raiseFatalMediaError)
-  expect(await hlsCounts(driver)).toMatchObject({ created: 1, destroyed: 0 })
-  const at = (await media(driver)).currentTime
-  await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(at + 0.5)
-  expect(await reportsFrom(address)).toEqual([])
+    await driver.evaluate(raiseFatalMediaError)
+    expect(await hlsCounts(driver)).toMatchObject({ created: 1, destroyed: 0 })
+    // The recovery attaches the element to a new media source, where WebKitGTK's pipeline may stand as at a first start.
+    await expectStreamPlaying(driver, (await media(driver)).currentTime + 0.5)
+    expect(await reportsFrom(address)).toEqual([])
 
-  await driver.evaluate(raiseFatalMediaError)
-  await eventually(async () => (await hlsCounts(driver)).destroyed).toBe(1)
-  await eventually(() => reportsOf(address, 'hls.js cannot play')).toHaveLength(1)
-  expect((await driver.console('error')).filter((text) => text.startsWith('h-video: hls.js fatal error mediaError bufferStalledError'))).toHaveLength(2)
-})
+    await driver.evaluate(raiseFatalMediaError)
+    await eventually(async () => (await hlsCounts(driver)).destroyed).toBe(1)
+    await eventually(() => reportsOf(address, 'hls.js cannot play')).toHaveLength(1)
+    expect((await driver.console('error')).filter((text) => text.startsWith('h-video: hls.js fatal error mediaError bufferStalledError'))).toHaveLength(2)
+  },
+  { timeout: 90_000 },
+)
