@@ -15,7 +15,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }], ['./tools/skippedReporter.ts', { outputFile: '.reports/e2e-skipped.json' }]],
   use: {
     browserName: 'chromium',
     headless: true,

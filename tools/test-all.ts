@@ -71,18 +71,9 @@ ok =
   ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
-interface PlaywrightSuite {
-  title: string
-  suites?: PlaywrightSuite[]
-  specs?: Array<{ title: string; tests: Array<{ status: string }> }>
-}
-const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number }; suites: PlaywrightSuite[] }>(`${reports}/e2e.json`)
-/** The titles Playwright skipped: the stories that need what Chromium lacks. */
-const skippedIn = (suite: PlaywrightSuite, path: string[]): string[] => [
-  ...(suite.specs ?? []).filter((spec) => spec.tests.every((test) => test.status === 'skipped')).map((spec) => [...path, spec.title].join(' > ')),
-  ...(suite.suites ?? []).flatMap((inner) => skippedIn(inner, [...path, inner.title])),
-]
-const chromiumSkipped = (e2e?.suites ?? []).flatMap((file) => skippedIn(file, [file.title]))
+const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
+/** The titles Playwright skipped: the stories that need what Chromium lacks (tools/skippedReporter.ts). */
+const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
 const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
 const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
