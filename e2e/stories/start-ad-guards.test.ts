@@ -1,6 +1,7 @@
 import { adService, reportOf } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
+import { expectPlaying, media } from '../support/media'
 import { installWindowOpen, opened } from '../support/hostStubs'
 import { attribute, box, count, hasClass } from '../support/page'
 import type { Site } from '../support/site'
@@ -25,19 +26,7 @@ function pageWith(site: Site, ads: Ads, id: number) {
 }
 
 const PLAY = '.h-video-ad-start .s-play'
-const media = (driver: Driver) =>
-  driver.evaluate(() => {
-    const video = document.querySelector('video')!
-    return { currentSrc: video.currentSrc, paused: video.paused, currentTime: video.currentTime }
-  })
 const reportsAndOpens = async (driver: Driver, ads: Ads) => [ads.clicks.length, (await opened(driver)).length]
-
-async function expectPlaying(driver: Driver, src: string, beyond = 0.3): Promise<void> {
-  await eventually(async () => {
-    const state = await media(driver)
-    return state.currentSrc === src && !state.paused && state.currentTime > beyond
-  }, 15_000).toBe(true)
-}
 
 /** The viewer holds still longer than the guard against accidental taps: what they tap next they mean. */
 const deliberately = () => new Promise((resolve) => setTimeout(resolve, deadlines.adTapGuard + 500))

@@ -2,7 +2,7 @@ import { adService } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { reportsFrom } from '../support/logService'
-import { expectStreamPlaying } from '../support/media'
+import { expectStreamPlaying, media, playMuted } from '../support/media'
 import { box, watchEvent } from '../support/page'
 import type { Site } from '../support/site'
 import { faults, hlsCounts, installHlsCounter } from '../support/streams'
@@ -27,27 +27,6 @@ function pageWith(site: Site, ads: Ads, video: VideoRecord) {
 }
 
 const record = (id: number, url: string): VideoRecord => ({ id, versions: [{ name: '标清', url }] })
-
-const media = (driver: Driver) =>
-  driver.evaluate(() => {
-    const video = document.querySelector('video')!
-    return {
-      currentSrc: video.currentSrc,
-      paused: video.paused,
-      currentTime: video.currentTime,
-      readyState: video.readyState,
-      errorCode: video.error?.code,
-      playedFrom: video.played.length ? video.played.start(0) : undefined,
-    }
-  })
-
-/** Muted, so that no tap is needed; play() is not awaited, since it may never settle. */
-const playMuted = (driver: Driver) =>
-  driver.evaluate(() => {
-    const video = document.querySelector('video')!
-    video.muted = true
-    void video.play().catch(() => undefined)
-  })
 
 /** A finger on the video's picture, which is the play request of a video that failed (its own controls are disabled then). */
 const tapVideo = (driver: Driver) => driver.tap('video')
