@@ -3,8 +3,11 @@
 // previous call still runs: a save during a build brings one more build.
 // chokidar, not Node's recursive fs.watch: on Linux (Node 20) that follows
 // each file it found, and loses one that a save by rename (sed -i, many
-// editors) or a git checkout replaced; chokidar reports such a replacement
-// as one change of the file, never its temporary name, on Linux and macOS.
+// editors) or a git checkout replaced. chokidar follows the replaced file on
+// Linux and macOS; the temporary file such a save writes first may still be
+// reported (seen under load), so a file that came and went before its build
+// is no save of a source.
+import { existsSync } from 'node:fs'
 import { watch } from 'chokidar'
 
 const SETTLE_MS = 80
@@ -15,15 +18,23 @@ export interface SourceWatch {
 
 /** Resolves once the folders are watched: a save from then on is seen. */
 export async function watchSources(folders: string[], ignore: (file: string) => boolean, onChange: (files: string[]) => Promise<void>): Promise<SourceWatch> {
-  let pending = new Set<string>()
+  // Each file of the burst with its last event.
+  let pending = new Map<string, 'add' | 'change' | 'unlink'>()
+  // Files that were gone when their build came: their later unlink is no save either.
+  const vanished = new Set<string>()
   let timer: NodeJS.Timeout | undefined
   let running: Promise<void> | undefined
 
   const run = () => {
     timer = undefined
     if (running) return
-    const files = [...pending]
-    pending = new Set()
+    const files: string[] = []
+    for (const [path, event] of pending) {
+      if (event !== 'unlink' && !existsSync(path)) vanished.add(path)
+      else files.push(path)
+    }
+    pending = new Map()
+    if (!files.length) return
     running = onChange(files).finally(() => {
       running = undefined
       if (pending.size && !timer) timer = setTimeout(run, SETTLE_MS)
@@ -32,7 +43,11 @@ export async function watchSources(folders: string[], ignore: (file: string) => 
   const watcher = watch(folders, { ignoreInitial: true, ignored: (path) => ignore(path) })
   watcher.on('all', (event, path) => {
     if (event !== 'add' && event !== 'change' && event !== 'unlink') return
-    pending.add(path)
+    if (event === 'unlink' && (vanished.delete(path) || pending.get(path) === 'add')) {
+      pending.delete(path)
+      return
+    }
+    pending.set(path, event)
     clearTimeout(timer)
     timer = setTimeout(run, SETTLE_MS)
   })
