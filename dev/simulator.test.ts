@@ -151,7 +151,9 @@ describe('a start', () => {
           async () => {
             const [index, page] = await Promise.all([answerOf('/'), answerOf(pages[0])])
             if (index?.status === 200) return 'ready'
-            for (const answer of [index, page]) early.add(answer ? `${answer.status} ${answer.body === BUILDING_PAGE ? 'building page' : answer.body}` : 'no answer')
+            // The two requests may straddle the moment it is ready: the page may already answer with itself.
+            for (const answer of [index, page])
+              early.add(answer ? `${answer.status} ${answer.body === BUILDING_PAGE ? 'building page' : answer.body.includes('window.native_config_apiBaseUrl') ? 'the page' : answer.body}` : 'no answer')
             return 'not yet'
           },
           { timeout: 120_000, interval: 20 },
@@ -159,7 +161,7 @@ describe('a start', () => {
         .toBe('ready')
       for (const path of pages) expect((await answerOf(path))?.status, path).toBe(200)
       expect((await answerOf(pages[0]))?.body).toContain('window.native_config_apiBaseUrl')
-      expect([...early].filter((answer) => answer !== 'no answer' && answer !== '503 building page')).toEqual([])
+      expect([...early].filter((answer) => !['no answer', '503 building page', '200 the page'].includes(answer))).toEqual([])
       // The address line, the signal that it is ready, comes once it answers.
       simulator = await starting
       expect(simulator.origin).toBe(origin)
