@@ -124,7 +124,7 @@ export function installErrorReporter(settings: ErrorReportSettings): void {
     const timestamp = Date.now()
     const text = reportText({ message, source, line, column, error }, currentPage())
     if (!local) http(settings.postApi, { method: 'POST', body: errorReport(settings, text, timestamp) }).catch(dropFailure)
-    diagnose('error', error, text)
+    diagnose('error', 'error report:', error, text)
     return settings.hideError
   }
 
@@ -143,5 +143,5 @@ export function installErrorReporter(settings: ErrorReportSettings): void {
 export function reportFailure(reason: unknown): void {
   const handleError = window.onerror as ErrorHandler | null
   if (handleError) handleError(reason, 'url', 0, 0, reason)
-  else diagnose('error', reason)
+  else diagnose('error', 'unreported failure:', reason)
 }
