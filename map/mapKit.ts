@@ -67,7 +67,7 @@ export function createMapKit(engine: MapEngine, settings: MapKitSettings): MapKi
       centerAndZoom(point, zoom) {
         const position = toTileCrs(point.lng, point.lat, settings.tileCrs)
         if (!position) {
-          console.error(`map: cannot centre on longitude ${String(point.lng)}, latitude ${String(point.lat)}: not a coordinate`)
+          console.error('map: cannot centre on longitude %s, latitude %s: not a coordinate', String(point.lng), String(point.lat))
           return
         }
         map.setView(position[0], position[1], zoom)

@@ -10,7 +10,7 @@ const tileCrsByName: Record<string, TileCrs> = { WGS84: gcoord.WGS84, GCJ02: gco
 export function tileCrsOf(name: string): TileCrs {
   const crs = tileCrsByName[name.trim().toUpperCase()]
   if (crs) return crs
-  console.error(`map: unknown tile coordinate system "${name}" (use WGS84 or GCJ02); using GCJ02`)
+  console.error('map: unknown tile coordinate system "%s" (use WGS84 or GCJ02); using GCJ02', name)
   return gcoord.GCJ02
 }
 

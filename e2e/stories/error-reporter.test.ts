@@ -4,6 +4,7 @@ import { headScript } from '../support/headScript'
 import { installRaisingWeixinBridge } from '../support/hostStubs'
 import { LAST_REPORT, reportsBefore, throwInPage } from '../support/lastReport'
 import { LOG_URL, reportsFrom, reportValues } from '../support/logService'
+import { dropNetwork } from '../support/networkDrop'
 import { sleep } from '../support/page'
 import { eventually, expect, stories } from '../support/story'
 
@@ -149,3 +150,19 @@ story.test(
   },
   { needs: 'refusedRequests' },
 )
+
+for (const via of ['http', 'file'] as const) {
+  story.test(`over ${via}: a report raised offline arrives once, after the browser is back online`, async ({ driver, site }) => {
+    const address = site.contentPage({ content: body, components })[via]
+    await driver.open(address)
+    const network = await dropNetwork(driver, LOG_URL)
+    await throwInPage(driver, 'on a train')
+    await eventually(() => network.failed()).toBe(1)
+    expect(await reportsFrom(address)).toEqual([])
+
+    await network.restore()
+    await eventually(async () => (await reportsFrom(address)).length).toBe(1)
+    const reports = await reportsBefore(driver, address)
+    expect(reports.map((received) => reportValues(received.report.body)?.消息)).toEqual(['on a train'])
+  })
+}

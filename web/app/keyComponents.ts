@@ -7,7 +7,7 @@ function entriesOf(record: object, label: string): Array<[string, unknown]> {
   try {
     return Object.entries(record)
   } catch (error) {
-    diagnose('warn', `${label}: its entries cannot be read; taken as empty:`, error)
+    diagnose('warn', '%s: its entries cannot be read; taken as empty:', label, error)
     return []
   }
 }
@@ -19,15 +19,15 @@ export function keyBodyComponents(injected: InjectedBodyComponents): KeyedBodyCo
   for (const [kind, list] of entriesOf(injected, 'body components')) {
     const map = recordWithoutPrototype<Record<string, IdRecord>>()
     const items = listItems(list, `body components: ${kind}`)
-    if (items === undefined) diagnose('warn', `body components: ${kind} is not a list, taken as empty:`, list)
+    if (items === undefined) diagnose('warn', 'body components: %s is not a list, taken as empty:', kind, list)
     for (const record of items ?? []) {
       if (typeof record !== 'object' || record === null) {
-        diagnose('warn', `body components: ${kind} holds a non-record entry, skipped:`, record)
+        diagnose('warn', 'body components: %s holds a non-record entry, skipped:', kind, record)
         continue
       }
       const id = readMember(record, 'id', `body components: ${kind}`)
       if (typeof id === 'string' || typeof id === 'number') map[String(id)] = record as IdRecord
-      else diagnose('warn', `body components: ${kind} holds a record whose id is ${kindOf(id)}, skipped:`, record)
+      else diagnose('warn', 'body components: %s holds a record whose id is %s, skipped:', kind, kindOf(id), record)
     }
     keyed[kind] = map
   }

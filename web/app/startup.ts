@@ -8,6 +8,7 @@ import { debugColumns } from '../models/CmsModel'
 import { createHlsLoader, hlsLoaderKey, hlsScriptUrl } from '../video/hlsLoader'
 import { openOutside, redirectKey } from '../video/redirect'
 import ContentBodyPage from './ContentBodyPage.vue'
+import { keepOneSound } from './oneSound'
 import { readApiBaseUrl } from '../platform/globals'
 import { setDefaultHeader } from '../platform/http'
 import { installBridgeGlobal } from '../platform/native'
@@ -41,6 +42,8 @@ export function startPage(): App {
 
   setDefaultHeader('X-User-Agent', `vantu-mobile-web/${VERSION}`)
   markFocusSource()
+  // For the life of the page, as the media it watches.
+  keepOneSound(document)
 
   // Production builds print no development notice. The app object exists
   // from here on because the registrations below are made on it.

@@ -40,6 +40,6 @@ export function createPreviewHandler(section: () => HTMLElement | null | undefin
     // Read through the guard first: the host's bridge may throw on any read.
     const bridge = readGlobal('WeixinJSBridge') as Required<JsBridge>
     if (typeof readMember(bridge, 'invoke', 'WeixinJSBridge') === 'function') bridge.invoke('imagePreview', { urls: imageListCache, current })
-    else diagnose('log', current, imageListCache.indexOf(current))
+    else diagnose('log', '%s %d', current, imageListCache.indexOf(current))
   }
 }

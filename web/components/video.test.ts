@@ -109,7 +109,7 @@ describe('h-video', () => {
   it('play() plays the element, whose play event logs the version that plays', async () => {
     const wrapper = mountVideo({ video: record, setSrc: true })
     wrapper.vm.play()
-    expect(await playLog()).toEqual([['h-video 当前视频播放版本: 源版本', record.versions![0], 'http://cdn/src.mp4']])
+    expect(await playLog()).toEqual([['h-video 当前视频播放版本: %s', '源版本', record.versions![0], 'http://cdn/src.mp4']])
     wrapper.vm.pause()
     expect(wrapper.get<HTMLVideoElement>('video').element.paused).toBe(true)
   })
@@ -117,7 +117,7 @@ describe('h-video', () => {
   it('logs the address alone when no version has exactly that address', async () => {
     const wrapper = mountVideo({ video: { id: 3, versions: [{ name: 'a', url: 'http://CDN/a.mp4' }] }, setSrc: true })
     wrapper.vm.play()
-    expect(await playLog()).toEqual([['h-video 当前视频播放版本: ', '', 'http://cdn/a.mp4']])
+    expect(await playLog()).toEqual([['h-video 当前视频播放版本: %s', '', '', 'http://cdn/a.mp4']])
   })
 })
 

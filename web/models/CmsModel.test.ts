@@ -124,7 +124,7 @@ describe('columnsStructed', () => {
     const columns = await cms.columnsStructed()
     expect(columns.map((c) => c._subColumns)).toEqual([[], []])
     debugColumns(columns)
-    expect(takeConsoleCalls('groupCollapsed')).toEqual([['column 1', columns[0]]])
+    expect(takeConsoleCalls('groupCollapsed')).toEqual([['%s', 'column 1', columns[0]]])
     expect(takeConsole('group')).toEqual(['QM: CMS栏目树'])
     expect(takeConsoleCalls('log')).toEqual([[columnTreeText(columns[0])]])
     expect(takeConsole('groupEnd')).toHaveLength(2)
@@ -343,7 +343,7 @@ describe('v2content', () => {
   it('goes on with empty body components when their request fails', async () => {
     serve({ '/v2/contents/5': { id: 5, body_components: {} } })
     expect(await cms.v2content(5)).toEqual({ id: 5, body_components: {}, bodyComponents: {} })
-    expect(takeConsoleCalls('warn')).toEqual([[{ message: 'no route' }]])
+    expect(takeConsoleCalls('warn')).toEqual([['content %s: its body components failed; given without them:', 5, { message: 'no route' }]])
   })
 
   it('fails with the content request', async () => {

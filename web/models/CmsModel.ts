@@ -42,7 +42,7 @@ function categoryOf(column: CmsColumn): string {
   const fields = isRecord(column.fields) ? column.fields : {}
   const category: unknown = Array.isArray(fields.category) ? fields.category[0] : fields.category
   if (typeof category === 'string') return category
-  if (category !== undefined) diagnose('warn', `column ${String(column.id)}: the category is ${kindOf(category)}, not text`)
+  if (category !== undefined) diagnose('warn', 'column %s: the category is %s, not text', String(column.id), kindOf(category))
   return 'unkonwn'
 }
 
@@ -51,11 +51,11 @@ const weightOf = (column: CmsColumn): number => (typeof column.weight === 'numbe
 /** The records of an answer that should be a list of records; anything else is dropped with a warning. */
 function recordsOf<T extends object>(answer: unknown, what: string): T[] {
   if (!Array.isArray(answer)) {
-    diagnose('warn', `${what}: the answer is ${kindOf(answer)}, not a list; taken as empty`)
+    diagnose('warn', '%s: the answer is %s, not a list; taken as empty', what, kindOf(answer))
     return []
   }
   const records = answer.filter(isRecord) as T[]
-  if (records.length < answer.length) diagnose('warn', `${what}: ${answer.length - records.length} entries are no records, left out`)
+  if (records.length < answer.length) diagnose('warn', '%s: %d entries are no records, left out', what, answer.length - records.length)
   return records
 }
 
@@ -103,7 +103,7 @@ export class CmsModel extends ServiceModel {
     } catch {
       columns = recordsOf<CmsColumn>(await this.$get('/columns'), 'columns')
       for (const column of columns) {
-        if (column.flags !== undefined && !Array.isArray(column.flags)) diagnose('warn', `column ${String(column.id)}: the flags are ${kindOf(column.flags)}, not a list`)
+        if (column.flags !== undefined && !Array.isArray(column.flags)) diagnose('warn', 'column %s: the flags are %s, not a list', String(column.id), kindOf(column.flags))
         const flag: unknown = Array.isArray(column.flags) ? column.flags[0] : undefined
         column.fields = isRecord(flag) ? { category: flag.key as string | undefined } : {}
       }
@@ -194,7 +194,7 @@ export class CmsModel extends ServiceModel {
       const ids: unknown = block.content_ids
       if (ids === undefined) return []
       if (Array.isArray(ids)) return ids.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
-      diagnose('warn', `special ${id}: a block's content_ids is ${kindOf(ids)}, not a list; taken as empty`)
+      diagnose('warn', "special %s: a block's content_ids is %s, not a list; taken as empty", id, kindOf(ids))
       return []
     }
     // Read once per block, so a block of the wrong kind is named once.
@@ -214,14 +214,14 @@ export class CmsModel extends ServiceModel {
   async v2content(id: number | string): Promise<CmsV2Content> {
     const content = await this.$get<CmsV2Content>('/v2/contents/' + id)
     if (!isRecord(content)) {
-      diagnose('warn', `content ${id}: the answer is ${kindOf(content)}, not a record; given without body components`)
+      diagnose('warn', 'content %s: the answer is %s, not a record; given without body components', id, kindOf(content))
       return content
     }
     let lists: InjectedBodyComponents = {}
     try {
       lists = (await this.bodyComponents(content.body_components)) ?? {}
     } catch (failure) {
-      diagnose('warn', failure)
+      diagnose('warn', 'content %s: its body components failed; given without them:', id, failure)
     }
     // A kind named "__proto__" in the answer is a kind like any other.
     const keyed = recordWithoutPrototype<KeyedBodyComponents>()

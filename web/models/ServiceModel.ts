@@ -72,7 +72,7 @@ export class ServiceModel {
     try {
       fields[field] = JSON.parse(value as string)
     } catch (error) {
-      diagnose('warn', `parsing the field "${field}" as JSON failed:`, value, error)
+      diagnose('warn', 'parsing the field "%s" as JSON failed:', field, value, error)
       fields[field] = { _raw: value }
     }
     return record

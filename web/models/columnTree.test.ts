@@ -43,8 +43,8 @@ describe('debugColumns', () => {
     debugColumns(columns)
     expect(takeConsole('group')).toEqual(['QM: CMS栏目树'])
     expect(takeConsoleCalls('groupCollapsed')).toEqual([
-      ['column 1', columns[0]],
-      ['column 2', columns[1]],
+      ['%s', 'column 1', columns[0]],
+      ['%s', 'column 2', columns[1]],
     ])
     expect(takeConsoleCalls('log')).toEqual([[columnTreeText(columns[0])], [columnTreeText(columns[1])]])
     expect(takeConsole('groupEnd')).toHaveLength(3)

@@ -49,7 +49,7 @@ export function debugColumns(columns: unknown[] = []): void {
       if (!isRecord(entry)) continue
       const column = entry as CmsColumn
       if (hasParent(column)) continue
-      diagnoseGroup('groupCollapsed', [column.name, column], () => diagnose('log', columnTreeText(column)))
+      diagnoseGroup('groupCollapsed', ['%s', column.name, column], () => diagnose('log', columnTreeText(column)))
     }
   })
 }

@@ -31,7 +31,7 @@ function appendStyles(href: string): Promise<void> {
     link.href = href
     link.onload = () => resolve()
     link.onerror = () => {
-      diagnose('warn', `cannot load ${href}; going on unstyled`)
+      diagnose('warn', 'cannot load %s; going on unstyled', href)
       resolve()
     }
     document.head.appendChild(link)

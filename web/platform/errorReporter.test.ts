@@ -129,7 +129,7 @@ describe('reportFailure', () => {
     try {
       const failure = new Error('cannot load set.js')
       reportFailure(failure)
-      expect(takeConsoleCalls('error')).toEqual([[failure]])
+      expect(takeConsoleCalls('error')).toEqual([['unreported failure:', failure]])
     } finally {
       vi.unstubAllGlobals()
     }

@@ -1,5 +1,6 @@
 import { http } from './http'
 import { diagnose } from './diagnostics'
+import { createReportSender } from './reportSender'
 
 /** What the error reporter is installed with. */
 export interface ErrorReportSettings {
@@ -96,8 +97,6 @@ function currentPage(): PageFacts {
   return { address: location.href, userAgent: browser.userAgent, network: browser.connection }
 }
 
-const dropFailure = () => {}
-
 /**
  * The engine's notice that ResizeObserver left notifications for the next
  * frame, in its older and newer wording: no fault of the page, raised with no
@@ -113,18 +112,19 @@ export function isBenignEngineMessage(message: unknown, error: unknown): boolean
 /**
  * Reports every error that reaches the global error handler (but the
  * engine's benign ResizeObserver notice) and every unhandled asynchronous
- * failure: posted to the log service (not awaited,
- * failures dropped), and written to the console.
+ * failure: posted to the log service at once (not awaited; one it did not
+ * take is sent again once the browser is back online), and written to the console.
  */
 export function installErrorReporter(settings: ErrorReportSettings): void {
   const local = runsLocally(location.host)
+  const reports = createReportSender<ErrorReport>((report) => http(settings.postApi, { method: 'POST', body: report }))
 
   const handleError: ErrorHandler = (message, source, line, column, error) => {
     if (isBenignEngineMessage(message, error)) return settings.hideError
     const timestamp = Date.now()
     const text = reportText({ message, source, line, column, error }, currentPage())
-    if (!local) http(settings.postApi, { method: 'POST', body: errorReport(settings, text, timestamp) }).catch(dropFailure)
-    diagnose('error', error, text)
+    if (!local) reports.send(errorReport(settings, text, timestamp))
+    diagnose('error', 'error report:', error, text)
     return settings.hideError
   }
 
@@ -143,5 +143,5 @@ export function installErrorReporter(settings: ErrorReportSettings): void {
 export function reportFailure(reason: unknown): void {
   const handleError = window.onerror as ErrorHandler | null
   if (handleError) handleError(reason, 'url', 0, 0, reason)
-  else diagnose('error', reason)
+  else diagnose('error', 'unreported failure:', reason)
 }

@@ -46,7 +46,7 @@ export function listItems(value: unknown, label: string): unknown[] | undefined 
   try {
     return Array.isArray(value) ? Array.from(value as unknown[]) : undefined
   } catch (error) {
-    diagnose('warn', `${label}: the list cannot be read; taken as empty:`, error)
+    diagnose('warn', '%s: the list cannot be read; taken as empty:', label, error)
     return []
   }
 }
@@ -64,7 +64,7 @@ export function readMember(owner: unknown, name: string, label: string): unknown
   try {
     return owner[name]
   } catch (error) {
-    diagnose('warn', `${label}: reading "${name}" failed; taken as absent:`, error)
+    diagnose('warn', '%s: reading "%s" failed; taken as absent:', label, name, error)
     return undefined
   }
 }
@@ -78,7 +78,7 @@ export function ownMember(owner: unknown, key: string, label: string): unknown {
   try {
     return Object.prototype.hasOwnProperty.call(owner, key) ? owner[key] : undefined
   } catch (error) {
-    diagnose('warn', `${label}: reading "${key}" failed; taken as absent:`, error)
+    diagnose('warn', '%s: reading "%s" failed; taken as absent:', label, key, error)
     return undefined
   }
 }
@@ -93,7 +93,7 @@ export function writeGlobal(name: string, value: unknown): void {
   try {
     ;(window as unknown as Record<string, unknown>)[name] = value
   } catch (error) {
-    diagnose('warn', `${name}: the page global cannot be set:`, error)
+    diagnose('warn', '%s: the page global cannot be set:', name, error)
   }
 }
 

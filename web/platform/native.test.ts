@@ -50,7 +50,7 @@ describe('invoke', () => {
   ])('%s: answers %o, console error %s', (_, host, answer, failure) => {
     Object.assign(page, host)
     expect(Native.invoke('openVideo', video)).toBe(answer)
-    expect(takeConsoleCalls('log')).toEqual([[host.OrvaneNative?.platform, 'Native.invoke("openVideo",', video, ')']])
+    expect(takeConsoleCalls('log')).toEqual([['%s Native.invoke("%s",', host.OrvaneNative?.platform, 'openVideo', video, ')']])
     expect(takeConsole('error')).toEqual(failure ? [`Native.invoke("openVideo") failed: ${failure}`] : [])
   })
 
@@ -170,7 +170,15 @@ describe('hostile hosts', () => {
     ),
   )
   const hostWindow = hostRecord({
-    OrvaneNative: hostRecord({ platform: fc.oneof(oneOf('android', 'ios'), anyValue()), version: anyValue() }),
+    // Format directives in the platform's text are the host's text, never the console's format.
+    OrvaneNative: hostRecord({
+      platform: fc.oneof(
+        oneOf('android', 'ios', '%c', '%s', '%o', '%%'),
+        fc.stringMatching(/^[%a-z ]*$/).map((text) => () => text),
+        anyValue(),
+      ),
+      version: anyValue(),
+    }),
     AndroidNative: hostRecord({ openVideo: answer, imagePreview: answer, redirectUrl: answer }),
     webkit: hostRecord({
       messageHandlers: hostRecord({ openVideo: hostRecord({ postMessage: answer }), redirectUrl: hostRecord({ postMessage: answer }) }),

@@ -56,7 +56,7 @@ function platformName(): string | undefined {
  * never to the page's handler of unhandled failures.
  */
 function caughtLater(name: string, answer: unknown): unknown {
-  const failed = (error: unknown) => diagnose('error', `Native.invoke("${name}") failed:`, error)
+  const failed = (error: unknown) => diagnose('error', 'Native.invoke("%s") failed:', name, error)
   try {
     if (isRecord(answer) && typeof answer.then === 'function') Promise.resolve(answer).catch(failed)
   } catch (error) {
@@ -82,7 +82,7 @@ export const Native: NativeBridge = {
 
   invoke(name, payload) {
     const platform = platformName()
-    diagnose('log', platform, `Native.invoke("${name}",`, payload, ')')
+    diagnose('log', '%s Native.invoke("%s",', platform, name, payload, ')')
     try {
       if (platform === 'ios') {
         const handlers = window.webkit?.messageHandlers
@@ -95,7 +95,7 @@ export const Native: NativeBridge = {
         if (host) return caughtLater(name, host[name]!(JSON.stringify(payload)))
       }
     } catch (error) {
-      diagnose('error', `Native.invoke("${name}") failed:`, error)
+      diagnose('error', 'Native.invoke("%s") failed:', name, error)
     }
     return undefined
   },

@@ -66,7 +66,7 @@ describe("the page's redirect", () => {
     expect(postMessage).toHaveBeenCalledWith('https://example.com/ad')
     expect(takeConsoleCalls('log')).toEqual([
       ['redirect', 'https://example.com/ad'],
-      ['ios', 'Native.invoke("redirectUrl",', 'https://example.com/ad', ')'],
+      ['%s Native.invoke("%s",', 'ios', 'redirectUrl', 'https://example.com/ad', ')'],
     ])
     expect(page.open).not.toHaveBeenCalled()
     expect(page.location.href).toBe(PAGE)

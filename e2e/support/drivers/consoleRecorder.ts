@@ -3,6 +3,7 @@
 // driver to read.
 import type { ConsoleType } from '../driver'
 import { headScript } from '../headScript'
+import { consoleLine } from '../consoleLine'
 
 export interface ConsoleEntry {
   type: ConsoleType
@@ -16,6 +17,7 @@ export interface Recorded {
 }
 
 function recordPage(): void {
+  const line = (window as unknown as { __consoleLine: typeof consoleLine }).__consoleLine
   const recorded = { console: [] as Array<{ type: string; text: string }>, pageErrors: [] as string[] }
   Object.assign(window, { __recorded: recorded })
   const text = (value: unknown) => {
@@ -30,14 +32,15 @@ function recordPage(): void {
   for (const method of Object.keys(types) as Array<keyof typeof types>) {
     const original = console[method].bind(console)
     console[method] = (...args: unknown[]) => {
-      recorded.console.push({ type: types[method], text: args.map(text).join(' ') })
+      recorded.console.push({ type: types[method], text: line(args, text) })
       original(...args)
     }
   }
   window.addEventListener('error', (event) => recorded.pageErrors.push(event.error instanceof Error ? String(event.error) : event.message))
 }
 
-export const recorderScript = headScript(recordPage)
+// The line's format runs in the page, defined before the recorder takes it.
+export const recorderScript = `<script>window.__consoleLine = ${consoleLine.toString()}</script>` + headScript(recordPage)
 
 /** In the page: what the recorder holds; empty where it did not run (a page of another site). */
 export function readRecorded(): Recorded {

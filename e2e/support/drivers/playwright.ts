@@ -4,14 +4,27 @@ import { test, expect as playwrightExpect, type ConsoleMessage, type Page } from
 import type { ExpectStatic } from 'vitest'
 import type { Driver, Point, Screen } from '../driver'
 import type { Runner } from '../runner'
+import { consoleLine } from '../consoleLine'
 import { refusePlaylistToElement } from '../streams'
 
 type PageFunction = Parameters<Page['evaluate']>[0]
 
+/**
+ * The message's line as the console shows it. Playwright's text joins the
+ * arguments without applying the first one's format; its other arguments'
+ * texts are their previews.
+ */
+async function lineOf(message: ConsoleMessage): Promise<string> {
+  const [first, ...rest] = message.args()
+  if (!first || !message.text().includes('%')) return message.text()
+  const format: unknown = await first.jsonValue().catch(() => undefined)
+  return typeof format === 'string' ? consoleLine([format, ...rest], String) : message.text()
+}
+
 export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Driver {
-  const messages: ConsoleMessage[] = []
+  const messages: Array<{ type: string; text: Promise<string> }> = []
   const errors: Error[] = []
-  page.on('console', (message) => messages.push(message))
+  page.on('console', (message) => messages.push({ type: message.type(), text: lineOf(message) }))
   page.on('pageerror', (error) => errors.push(error))
   const nth = (selector: string, index = 0) => page.locator(selector).nth(index)
 
@@ -58,7 +71,7 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
     },
     press: (key) => page.keyboard.press(key),
     type: (text) => page.keyboard.type(text),
-    console: (type) => Promise.resolve(messages.filter((m) => !type || m.type() === type).map((m) => m.text())),
+    console: (type) => Promise.all(messages.filter((m) => !type || m.type === type).map((m) => m.text)),
     pageErrors: () => Promise.resolve(errors.map((error) => `${error.name}: ${error.message}`)),
     screenshot: () => page.screenshot(),
     clock: {
