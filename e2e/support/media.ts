@@ -3,6 +3,7 @@ import type { Driver } from './driver'
 import type { Site } from './site'
 import { eventually, expect } from './story'
 import { deadlines } from '../../web/platform/deadlines'
+import { HLS_SCRIPT, WEB_FOLDER } from '../../web/platform/packageLayout'
 
 export interface MediaState {
   src: string
@@ -136,8 +137,8 @@ export function recordMediaEvents(): void {
 export const watchMedia = (driver: Driver) => driver.evaluate(recordMediaEvents)
 export const mediaEvents = (driver: Driver) => driver.evaluate(() => (window as unknown as { __mediaEvents: MediaEvent[] }).__mediaEvents)
 
-export const hlsScriptInserted = (driver: Driver) => driver.evaluate(() => document.querySelector('script[src$="hls.min.js"]') !== null)
-export const hlsRequested = (site: Site) => site.requests.some((r) => r.path === '/web/hls.min.js')
+export const hlsScriptInserted = (driver: Driver) => driver.evaluate((name) => document.querySelector(`script[src$="${name}"]`) !== null, HLS_SCRIPT)
+export const hlsRequested = (site: Site) => site.requests.some((r) => r.path === `/${WEB_FOLDER}/${HLS_SCRIPT}`)
 export const segmentRequests = (site: Site) => site.requests.filter((r) => /^\/media\/hls\/.+\.ts$/.test(r.path))
 /** What hls.js asks of the stream: playlists and segments, never the element's own requests. */
 export const hlsJsRequests = (site: Site) => site.requests.filter((r) => r.path.startsWith('/media/hls/') && r.headers['sec-fetch-dest'] !== 'video')
