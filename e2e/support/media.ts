@@ -4,6 +4,7 @@ import type { Site } from './site'
 import { eventually, expect } from './story'
 import { deadlines } from '../../web/platform/deadlines'
 import { HLS_SCRIPT, WEB_FOLDER } from '../../web/platform/packageLayout'
+import { waits } from './waits'
 
 export interface MediaState {
   src: string
@@ -54,7 +55,7 @@ export async function seekTo(driver: Driver, position: number): Promise<void> {
 }
 
 /** The first element plays `src` past `beyond` seconds. */
-export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, timeout = 15_000): Promise<void> {
+export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, timeout = waits.playing): Promise<void> {
   await eventually(async () => {
     const state = await media(driver)
     return state.currentSrc === src && !state.paused && state.currentTime > beyond
@@ -64,7 +65,7 @@ export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, t
 /** Plays the `index`-th element and waits until half a second has played. */
 export async function playPastHalfASecond(driver: Driver, index = 0): Promise<void> {
   await playMuted(driver, index)
-  await eventually(async () => (await media(driver, index)).currentTime, 15_000).toBeGreaterThan(0.5)
+  await eventually(async () => (await media(driver, index)).currentTime, waits.playing).toBeGreaterThan(0.5)
 }
 
 /**
@@ -168,6 +169,6 @@ export async function untilTheTapIsMeant(driver: Driver, target: string): Promis
         },
         [target, deadlines.adTapGuard] as const,
       ),
-    15_000,
+    waits.stillPicture,
   ).toBe(true)
 }
