@@ -148,14 +148,13 @@ try {
   const hlsLoads = Object.values(loads)
     .flatMap((byAddress) => byAddress[typical.page])
     .filter((l) => l.files.some((file) => file.endsWith(`/${HLS_SCRIPT}`))).length
-  const shipped = WEB_SCRIPTS_AND_STYLES.map((file) => join(dist, WEB_FOLDER, file))
-    .flatMap((path) => {
-      try {
-        return [{ file: basename(path), gzipKb: gzipKb(path) }]
-      } catch {
-        return []
-      }
-    })
+  const shipped = WEB_SCRIPTS_AND_STYLES.map((file) => join(dist, WEB_FOLDER, file)).flatMap((path) => {
+    try {
+      return [{ file: basename(path), gzipKb: gzipKb(path) }]
+    } catch {
+      return []
+    }
+  })
 
   // Nothing paints before the document, its style sheets and its parser-blocking scripts are read.
   const bytesBeforePaint = (document: string) => {
