@@ -8,6 +8,7 @@ import ts from 'typescript'
 import { dist, examples, mediaDir } from '../tools/paths'
 import { fillTemplate } from '../tools/fill-template'
 import { makeItem, shapes } from './items'
+import { PAGE_SCRIPT, PAGE_STYLES, PAGE_TEMPLATE, WEB_FOLDER } from '../web/platform/packageLayout'
 
 export interface ItemPages {
   name: string
@@ -24,21 +25,21 @@ const leastScriptFile = 'least.js'
 /** The least script as the classic script a page loads, its players given the scope the stylesheet's rules select. */
 function leastScript(): string {
   const source = readFileSync(join(import.meta.dirname, 'leastScript.ts'), 'utf8')
-  const css = readFileSync(join(dist, 'web', 'cmsContentBody.css'), 'utf8')
+  const css = readFileSync(join(dist, WEB_FOLDER, PAGE_STYLES), 'utf8')
   const scope = /\.h-video-ad\[(data-v-[0-9a-f]+)\]/.exec(css)?.[1] ?? ''
   const { outputText } = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } })
   return outputText.replace('__PLAYER_SCOPE__', scope)
 }
 
 export function preparePages(folder: string): ItemPages[] {
-  const web = join(folder, 'web')
-  cpSync(join(dist, 'web'), web, { recursive: true })
+  const web = join(folder, WEB_FOLDER)
+  cpSync(join(dist, WEB_FOLDER), web, { recursive: true })
   cpSync(mediaDir, join(folder, 'media'), { recursive: true })
   writeFileSync(join(web, leastScriptFile), leastScript())
-  const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
+  const template = readFileSync(join(dist, WEB_FOLDER, PAGE_TEMPLATE), 'utf8')
   // The same document, styles and globals; only the script differs.
-  const leastTemplate = template.replace('<script src="cmsContentBody.js"></script>', `<script src="${leastScriptFile}"></script>`)
-  if (leastTemplate === template) throw new Error("The page's template no longer loads cmsContentBody.js as a script element: the least script's page cannot be written.")
+  const leastTemplate = template.replace(`<script src="${PAGE_SCRIPT}"></script>`, `<script src="${leastScriptFile}"></script>`)
+  if (leastTemplate === template) throw new Error(`The page's template no longer loads ${PAGE_SCRIPT} as a script element: the least script's page cannot be written.`)
   return shapes.map((shape) => {
     const item = makeItem(shape)
     const file = join(web, shape.name.replace(/\W+/g, '-'))
@@ -53,7 +54,7 @@ export function preparePages(folder: string): ItemPages[] {
 /** The sample article as the host fills the page; its path in the folder, for a server to give. */
 export function prepareArticle(folder: string): string {
   const read = (name: string) => JSON.parse(readFileSync(join(examples, name), 'utf8')) as unknown
-  const template = readFileSync(join(dist, 'web', 'cmsContentBody.html'), 'utf8')
-  writeFileSync(join(folder, 'web', 'article.html'), fillTemplate(template, { baseUrl, content: read('article.json'), components: read('article-components.json') }))
-  return '/web/article.html'
+  const template = readFileSync(join(dist, WEB_FOLDER, PAGE_TEMPLATE), 'utf8')
+  writeFileSync(join(folder, WEB_FOLDER, 'article.html'), fillTemplate(template, { baseUrl, content: read('article.json'), components: read('article-components.json') }))
+  return `/${WEB_FOLDER}/article.html`
 }

@@ -14,7 +14,7 @@ import { createFilters } from '../web/body/filters'
 import { keyBodyComponents } from '../web/app/keyComponents'
 import { dist, root } from '../tools/paths'
 import { chromiumArgs, findChromium } from '../tools/chromium'
-import { SET_SCRIPT, SET_STYLES } from '../web/componentSet/types'
+import { HLS_SCRIPT, WEB_FOLDER, WEB_SCRIPTS_AND_STYLES } from '../web/platform/packageLayout'
 import { launch } from '../tools/cdp'
 import { firstDifference, type Difference } from './difference'
 import { makeItem } from './items'
@@ -147,16 +147,14 @@ try {
   const scriptsAndStyles = startFiles.filter((f) => /\.(js|css)$/.test(f.file)).reduce((sum, f) => sum + f.gzipKb, 0)
   const hlsLoads = Object.values(loads)
     .flatMap((byAddress) => byAddress[typical.page])
-    .filter((l) => l.files.some((file) => file.endsWith('/hls.min.js'))).length
-  const shipped = ['cmsContentBody.js', 'cmsContentBody.css', SET_SCRIPT, SET_STYLES, 'hls.min.js']
-    .map((file) => join(dist, 'web', file))
-    .flatMap((path) => {
-      try {
-        return [{ file: basename(path), gzipKb: gzipKb(path) }]
-      } catch {
-        return []
-      }
-    })
+    .filter((l) => l.files.some((file) => file.endsWith(`/${HLS_SCRIPT}`))).length
+  const shipped = WEB_SCRIPTS_AND_STYLES.map((file) => join(dist, WEB_FOLDER, file)).flatMap((path) => {
+    try {
+      return [{ file: basename(path), gzipKb: gzipKb(path) }]
+    } catch {
+      return []
+    }
+  })
 
   // Nothing paints before the document, its style sheets and its parser-blocking scripts are read.
   const bytesBeforePaint = (document: string) => {

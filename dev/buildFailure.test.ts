@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildFailures, type BuildFailure } from './buildFailure'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 const root = '/work/checkout'
 
@@ -37,8 +38,8 @@ describe('buildFailures', () => {
     ],
     [
       'an error of the build itself, naming no module',
-      new Error('web/cmsContentBody.js: console calls in the outermost function'),
-      [{ message: 'web/cmsContentBody.js: console calls in the outermost function' }],
+      new Error(`web/${PAGE_SCRIPT}: console calls in the outermost function`),
+      [{ message: `web/${PAGE_SCRIPT}: console calls in the outermost function` }],
     ],
     ['what is no error', 'gave up', [{ message: 'gave up' }]],
   ])('%s', (_what, error, failures) => {

@@ -7,6 +7,7 @@ import { root } from '../tools/paths'
 import { BUILDING_PAGE } from './buildingPage'
 import { freePortOn } from '../testing/loopbackService'
 import { failedStart, startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 // Real simulators, as `npm start` runs them, on ports of the tests' own.
 const TIMEOUT = 120_000
@@ -27,7 +28,7 @@ const text = async (address: string) => {
 /** What a simulator's own build says of where its pages go. */
 async function addressesOf(simulator: SimulatorProcess) {
   const sample = (await text(`${simulator.origin}/web/sample-none.html`)).body
-  const script = (await text(`${simulator.origin}/web/cmsContentBody.js`)).body
+  const script = (await text(`${simulator.origin}/web/${PAGE_SCRIPT}`)).body
   const map = (await text(`${simulator.origin}/map/baidumap.html`)).body
   return {
     baseUrl: /window\.native_config_apiBaseUrl = "([^"]*)"/.exec(sample)?.[1],
@@ -120,7 +121,7 @@ describe('a second start on a port the first holds', () => {
         const tests = JSON.parse(readFileSync(join(folder, 'log-service.json'), 'utf8')) as { host: string; port: number }
         expect(tests.host).toMatch(/^127\.\d+\.\d+\.\d+$/)
         expect(tests.host).not.toBe('127.0.0.1')
-        expect(readFileSync(join(folder, 'dist', 'web', 'cmsContentBody.js'), 'utf8')).toContain(`VITE_LOG_HOST:\`${tests.host}\``)
+        expect(readFileSync(join(folder, 'dist', 'web', PAGE_SCRIPT), 'utf8')).toContain(`VITE_LOG_HOST:\`${tests.host}\``)
       } finally {
         rmSync(folder, { recursive: true, force: true })
       }
@@ -139,7 +140,7 @@ describe('a start', () => {
       const env = await movedPorts()
       const origin = `http://localhost:${env.PORT}`
       const starting = startSimulatorProcess(env)
-      const pages = ['/web/sample-android.html', '/web/cmsContentBody.js', '/gallery/index.html', '/map/baidumap.html']
+      const pages = ['/web/sample-android.html', `/web/${PAGE_SCRIPT}`, '/gallery/index.html', '/map/baidumap.html']
       // What the index and a page answered while the simulator was not ready: nothing, or the building page.
       const early = new Set<string>()
       const answerOf = async (path: string) => {

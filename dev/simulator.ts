@@ -12,7 +12,7 @@ import { startServer, type Handler, type RunningServer } from './server/http'
 import { listenOn } from './server/lifecycle'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
-import { buildPackage } from '../tools/buildPackage'
+import { buildPackage, type BuildSettings } from '../tools/buildPackage'
 import { adService } from './services/ads'
 import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
@@ -24,6 +24,7 @@ import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
 import { MapStore } from '../tools/sourcemaps/store'
 import { VERSION } from '../web/platform/version'
+import { MAPS_FOLDER, PACKAGE_FOLDER, PAGE_TEMPLATE, WEB_FOLDER } from '../web/platform/packageLayout'
 import { RELOAD_TAG, reloadChannel, serveHtmlWithReload } from './reload'
 import { buildFailures } from './buildFailure'
 import { untilBuilt } from './buildingPage'
@@ -45,7 +46,7 @@ export interface Simulator {
 }
 
 function indexPage(reloading: boolean): string {
-  const links = variants.map((v) => `<li><a href="/web/${v.file}">${v.title}</a></li>`).join('\n')
+  const links = variants.map((v) => `<li><a href="/${WEB_FOLDER}/${v.file}">${v.title}</a></li>`).join('\n')
   return `<!DOCTYPE html>
 <html lang="zh-hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Host simulator</title></head>
@@ -79,7 +80,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   let folder = ''
   let built: Build | undefined
   // Asked only once a build is there: until then the building page answers.
-  const packageDir = () => join(built!.folder, 'dist')
+  const packageDir = () => join(built!.folder, PACKAGE_FOLDER)
   const reloads = reloadChannel()
 
   const index: Handler = (req, res, url) => {
@@ -133,7 +134,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
     rmSync(folder, { recursive: true, force: true })
   })
   // The copy posts its reports to this simulator's log service and asks this one for its tiles.
-  Object.assign(process.env, { VITE_LOG_HOST: 'localhost', VITE_LOG_PORT: String(logService.port), VITE_MAP_TILE_URL: `http://localhost:${tiles.port}/tiles/{z}/{x}/{y}.png` })
+  const buildSettings: BuildSettings = { VITE_LOG_HOST: 'localhost', VITE_LOG_PORT: String(logService.port), VITE_MAP_TILE_URL: `http://localhost:${tiles.port}/tiles/{z}/{x}/{y}.png` }
 
   const content: unknown = JSON.parse(readFileSync(join(examples, 'article.json'), 'utf8'))
   const components: unknown = JSON.parse(readFileSync(join(examples, 'article-components.json'), 'utf8'))
@@ -141,12 +142,12 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   const build = async () => {
     const next = join(folder, `build-${++builds}`)
     try {
-      const [out, mapsDir] = [join(next, 'dist'), join(next, 'dist-maps')]
-      await buildPackage({ out, maps: versionFolder(mapsDir, VERSION) })
-      const template = readFileSync(join(out, 'web', 'cmsContentBody.html'), 'utf8')
+      const [out, mapsDir] = [join(next, PACKAGE_FOLDER), join(next, MAPS_FOLDER)]
+      await buildPackage({ out, maps: versionFolder(mapsDir, VERSION), settings: buildSettings })
+      const template = readFileSync(join(out, WEB_FOLDER, PAGE_TEMPLATE), 'utf8')
       for (const variant of variants) {
         const page = fillTemplate(template, { baseUrl: `${site.origin}/api`, content, components }, variant.platform)
-        writeFileSync(join(out, 'web', variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
+        writeFileSync(join(out, WEB_FOLDER, variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
       }
       const previous = built
       built = { folder: next, gallery: await buildGallery(), maps: new MapStore(mapsDir) }

@@ -6,6 +6,7 @@ import { copyCheckout } from '../testing/checkoutCopy'
 import { startSimulatorProcess, type SimulatorProcess } from '../testing/simulatorProcess'
 import type { BuildFailure } from './buildFailure'
 import { RELOAD_TAG } from './reload'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 // `npm run dev` on a copy of the checkout, whose sources the tests may change.
 const TIMEOUT = 120_000
@@ -53,7 +54,7 @@ describe('npm run dev', () => {
 
   it.each<[string, string, (file: string, marker: string) => void, string]>([
     // Not a console call: the build refuses one in the bundle's outermost function.
-    ['the page', join('web', 'main.ts'), (file, marker) => appendFileSync(file, `\nObject.assign(window, { change: '${marker}' })\n`), '/web/cmsContentBody.js'],
+    ['the page', join('web', 'main.ts'), (file, marker) => appendFileSync(file, `\nObject.assign(window, { change: '${marker}' })\n`), `/web/${PAGE_SCRIPT}`],
     [
       'the component set',
       join('web', 'components', 'commentBar.vue'),
@@ -114,25 +115,19 @@ describe('npm run dev follows every save', () => {
       '/gallery/gallery.js',
       (served) => expect(served).toContain('renamed-gallery'),
     ],
-    [
-      'a file written',
-      join('web', 'platform', 'diagnostics.ts'),
-      (file) => appendFileSync(file, marked('before-restore')),
-      '/web/cmsContentBody.js',
-      (served) => expect(served).toContain('before-restore'),
-    ],
+    ['a file written', join('web', 'platform', 'diagnostics.ts'), (file) => appendFileSync(file, marked('before-restore')), `/web/${PAGE_SCRIPT}`, (served) => expect(served).toContain('before-restore')],
     [
       'the file restored by git',
       join('web', 'platform', 'diagnostics.ts'),
       () => git('checkout', '--', 'web/platform/diagnostics.ts'),
-      '/web/cmsContentBody.js',
+      `/web/${PAGE_SCRIPT}`,
       (served) => expect(served).not.toContain('before-restore'),
     ],
     [
       'the restored file written in place',
       join('web', 'platform', 'diagnostics.ts'),
       (file) => appendFileSync(file, marked('after-restore')),
-      '/web/cmsContentBody.js',
+      `/web/${PAGE_SCRIPT}`,
       (served) => expect(served).toContain('after-restore'),
     ],
     ['a data file created', join('data', 'added.txt'), (file) => writeFileSync(file, 'added to the package'), '/added.txt', (served) => expect(served).toBe('added to the package')],
@@ -186,11 +181,11 @@ describe('a save that does not build', () => {
       const [shown] = failuresIn(heard).slice(-1)
       expect(shown).toEqual([{ file: source, line: good.split('\n').length + 1, message: expect.stringContaining('Unexpected token') as string }])
       expect(reloads()).toBe(reloaded)
-      expect(await served('/web/cmsContentBody.js')).toContain('last-good-build')
+      expect(await served(`/web/${PAGE_SCRIPT}`)).toContain('last-good-build')
       expect(failuresIn(await heardOnOpening())).toEqual([shown])
 
       expect(await rebuildsFor(() => writeFileSync(file, good + marked('fixed')))).toEqual([source])
-      expect(await served('/web/cmsContentBody.js')).toContain('fixed')
+      expect(await served(`/web/${PAGE_SCRIPT}`)).toContain('fixed')
       expect(await heardOnOpening()).toBe(': listening\n\n')
     },
     TIMEOUT,

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
+// With their extension, which Vite's native loading of configuration files needs.
+import { classicScriptConfig } from '../web/platform/vite.base.config.ts'
+import { MAP_FOLDER, MAP_PAGE } from '../web/platform/packageLayout.ts'
 
 /**
  * The page with its styles and its classic script inlined at the end of its
@@ -34,16 +37,16 @@ function inlineMapPage(): Plugin {
         }
         const css = styles.map((file) => (file.type === 'asset' ? String(file.source) : '')).join('\n')
         for (const file of files) delete bundle[file.fileName]
-        const html = readFileSync(new URL('./baidumap.html', import.meta.url), 'utf8')
+        const html = readFileSync(new URL(`./${MAP_PAGE}`, import.meta.url), 'utf8')
         const inlined = script.code.trimEnd()
         const page = inlineIntoHead(html, css, inlined)
-        this.emitFile({ type: 'asset', fileName: 'baidumap.html', source: page })
+        this.emitFile({ type: 'asset', fileName: MAP_PAGE, source: page })
         if (scriptMap?.type === 'asset') {
           // The browser counts an inline script's lines and columns in the page: an index map places the script's map there.
           const before = page.slice(0, page.indexOf(`<script>${inlined}</script>`) + '<script>'.length)
           const offset = { line: before.split('\n').length - 1, column: before.length - before.lastIndexOf('\n') - 1 }
-          const map = { version: 3, file: 'baidumap.html', sections: [{ offset, map: JSON.parse(String(scriptMap.source)) as unknown }] }
-          this.emitFile({ type: 'asset', fileName: 'baidumap.html.map', source: JSON.stringify(map) })
+          const map = { version: 3, file: MAP_PAGE, sections: [{ offset, map: JSON.parse(String(scriptMap.source)) as unknown }] }
+          this.emitFile({ type: 'asset', fileName: `${MAP_PAGE}.map`, source: JSON.stringify(map) })
         }
       },
     },
@@ -63,21 +66,7 @@ function dropLeafletImages(): Plugin {
   }
 }
 
-export default defineConfig({
-  base: './',
-  plugins: [dropLeafletImages(), inlineMapPage()],
-  build: {
-    target: 'es2018',
-    outDir: 'dist/map',
-    emptyOutDir: false,
-    copyPublicDir: false,
-    minify: true,
-    lib: {
-      entry: 'map/main.ts',
-      formats: ['iife'],
-      name: 'baidumap',
-      fileName: () => 'baidumap.js',
-      cssFileName: 'baidumap',
-    },
-  },
-})
+// Its script and styles are inlined into the page, never written on their own.
+export default defineConfig(
+  classicScriptConfig({ entry: 'map/main.ts', folder: MAP_FOLDER, name: 'baidumap', fileName: 'baidumap.js', cssName: 'baidumap' }, { plugins: [dropLeafletImages(), inlineMapPage()] }),
+)

@@ -8,8 +8,6 @@ import { freshLoopbackService } from './loopbackService'
 import { logServiceFile, testBuild, testMaps, testPackage } from './testBuild'
 
 const service = await freshLoopbackService()
-process.env.VITE_LOG_HOST = service.host
-process.env.VITE_LOG_PORT = String(service.port)
-await buildPackage({ out: testPackage, maps: versionFolder(testMaps, VERSION) })
+await buildPackage({ out: testPackage, maps: versionFolder(testMaps, VERSION), settings: { VITE_LOG_HOST: service.host, VITE_LOG_PORT: String(service.port) } })
 writeFileSync(logServiceFile, `${JSON.stringify(service)}\n`)
 console.log(`built the tests' package in ${testBuild}; it reports to http://${service.host}:${service.port}`)

@@ -4,13 +4,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { root } from '../tools/paths'
+import { MAPS_FOLDER, PACKAGE_FOLDER } from '../web/platform/packageLayout'
 
 /** .test-build/ of the checkout, or the folder TEST_BUILD_DIR names. */
 export const testBuild = process.env.TEST_BUILD_DIR ? resolve(process.env.TEST_BUILD_DIR) : join(root, '.test-build')
 /** The package, laid out as dist/ is. */
-export const testPackage = join(testBuild, 'dist')
+export const testPackage = join(testBuild, PACKAGE_FOLDER)
 /** Its source maps, one folder per version, as dist-maps/ holds them. */
-export const testMaps = join(testBuild, 'dist-maps')
+export const testMaps = join(testBuild, MAPS_FOLDER)
 /** The address of the run's log service, written by the tests' build. */
 export const logServiceFile = join(testBuild, 'log-service.json')
 

@@ -2,14 +2,14 @@
 // dist-maps/<version>/, beside it; other versions' maps are kept.
 import { dist } from './paths'
 import { VERSION } from '../web/platform/version'
-import { buildPackage } from './buildPackage'
+import { buildPackage, settingsOf } from './buildPackage'
 import { PortSettingError } from './portSetting'
 import { mapsFolder, versionFolder } from './sourcemaps/layout'
 
 const maps = versionFolder(mapsFolder, VERSION)
 if (!maps) throw new Error(`the version ${JSON.stringify(VERSION)} cannot name a folder of source maps`)
 try {
-  await buildPackage({ out: dist, maps })
+  await buildPackage({ out: dist, maps, settings: settingsOf(process.env) })
 } catch (error) {
   if (!(error instanceof PortSettingError)) throw error
   console.error(`build: ${error.message}`)

@@ -5,6 +5,8 @@ import { AnyMap, generatedPositionFor, originalPositionFor, type SourceMapInput 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from './paths'
 import { buildPackage } from './buildPackage'
+import { PortSettingError } from './portSetting'
+import { HLS_SCRIPT, MAP_FOLDER, MAP_PAGE, PAGE_SCRIPT, SET_SCRIPT, WEB_FOLDER } from '../web/platform/packageLayout'
 
 // Two builds of the package, with and without maps, side by side.
 const folder = mkdtempSync(join(tmpdir(), 'package-'))
@@ -19,11 +21,34 @@ const filesOf = (dir: string) =>
     .sort()
 const mapOf = (script: string) => JSON.parse(readFileSync(join(maps, `${script}.map`), 'utf8')) as SourceMapInput
 
+const [script, setScript, hls, mapPage] = [`${WEB_FOLDER}/${PAGE_SCRIPT}`, `${WEB_FOLDER}/${SET_SCRIPT}`, `${WEB_FOLDER}/${HLS_SCRIPT}`, `${MAP_FOLDER}/${MAP_PAGE}`]
+// What the builds are given; a setting the environment holds is not theirs.
+const settings = { VITE_LOG_HOST: 'logs.example' }
+
 beforeAll(async () => {
-  await buildPackage({ out: withMaps, maps })
-  await buildPackage({ out: withoutMaps })
+  process.env.VITE_FILE_HOST = 'environment.example'
+  try {
+    await buildPackage({ out: withMaps, maps, settings })
+    await buildPackage({ out: withoutMaps, settings })
+  } finally {
+    delete process.env.VITE_FILE_HOST
+  }
 }, 120_000)
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+describe('the settings of the package build', () => {
+  it('are the ones it is given, never those of the environment', () => {
+    const code = readFileSync(join(withMaps, script), 'utf8')
+    expect(code).toContain('VITE_LOG_HOST:`logs.example`')
+    expect(code).not.toContain('environment.example')
+  })
+
+  it('refuse a report port that is no port before anything is written', async () => {
+    const out = join(folder, 'refused')
+    await expect(buildPackage({ out, settings: { VITE_LOG_PORT: '80a' } })).rejects.toThrow(PortSettingError)
+    expect(() => readdirSync(out)).toThrow()
+  })
+})
 
 describe('the package built with source maps', () => {
   it('is byte for byte the package built without them', () => {
@@ -42,7 +67,7 @@ describe('the package built with source maps', () => {
     expect(filesOf(withMaps).filter((file) => /\/dev\/reload|dev-build-failure/.test(readFileSync(join(withMaps, file), 'utf8')))).toEqual([])
   })
 
-  it.each(['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'web/hls.min.js', 'map/baidumap.html'])('has no map and no map comment for %s', (script) => {
+  it.each([script, setScript, hls, mapPage])('has no map and no map comment for %s', (script) => {
     expect(filesOf(withMaps).filter((file) => file.endsWith('.map'))).toEqual([])
     expect(readFileSync(join(withMaps, script), 'utf8')).not.toContain('sourceMappingURL')
   })
@@ -50,14 +75,14 @@ describe('the package built with source maps', () => {
 
 describe('the maps beside it', () => {
   it('cover every shipped script, each beside a copy of the file it maps', () => {
-    expect(filesOf(maps).filter((file) => file.endsWith('.map'))).toEqual(['map/baidumap.html.map', 'web/cmsContentBody.components.js.map', 'web/cmsContentBody.js.map', 'web/hls.min.js.map'])
-    for (const script of ['web/cmsContentBody.js', 'web/cmsContentBody.components.js', 'map/baidumap.html', 'web/hls.min.js']) {
-      expect(readFileSync(join(maps, script)).equals(readFileSync(join(withMaps, script))), script).toBe(true)
+    expect(filesOf(maps).filter((file) => file.endsWith('.map'))).toEqual([mapPage, setScript, script, hls].map((file) => `${file}.map`))
+    for (const shipped of [script, setScript, mapPage, hls]) {
+      expect(readFileSync(join(maps, shipped)).equals(readFileSync(join(withMaps, shipped))), shipped).toBe(true)
     }
   })
 
   it('name their sources from the project root, with their contents and the original names', () => {
-    const map = new AnyMap(mapOf('web/cmsContentBody.js'))
+    const map = new AnyMap(mapOf(script))
     expect(map.sources).toContain('web/platform/errorReporter.ts')
     expect(map.sources.every((source) => source !== null && !source.startsWith('..') && !source.startsWith('/'))).toBe(true)
     expect(map.sourcesContent?.every((content) => typeof content === 'string')).toBe(true)
@@ -66,8 +91,8 @@ describe('the maps beside it', () => {
   })
 
   it('place the map page inline script where the page holds it', () => {
-    const map = new AnyMap(mapOf('map/baidumap.html'))
-    const page = readFileSync(join(withMaps, 'map', 'baidumap.html'), 'utf8').split('\n')
+    const map = new AnyMap(mapOf(mapPage))
+    const page = readFileSync(join(withMaps, mapPage), 'utf8').split('\n')
     const source = readFileSync(join('map', 'main.ts'), 'utf8').split('\n')
     const line = source.findIndex((text) => text.includes('window.myFunction')) + 1
     const generated = generatedPositionFor(map, { source: 'map/main.ts', line, column: source[line - 1].indexOf('window') })

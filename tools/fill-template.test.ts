@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { fillCommand, FillError, fillTemplate, PLACEHOLDERS, scriptSafeJson } from './fill-template'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 const template = readFileSync(new URL('../web/cmsContentBody.html', import.meta.url), 'utf8')
 
@@ -14,7 +15,7 @@ describe('the page template', () => {
     const inline = template.indexOf('<script>')
     expect(template.slice(inline).split('\n')[1]).toMatch(/^window\.OrvaneNative = /)
     expect(inline).toBeLessThan(template.indexOf('<div id="app"></div>'))
-    expect(template.indexOf('<div id="app"></div>')).toBeLessThan(template.indexOf('<script src="cmsContentBody.js"></script>'))
+    expect(template.indexOf('<div id="app"></div>')).toBeLessThan(template.indexOf(`<script src="${PAGE_SCRIPT}"></script>`))
   })
 })
 

@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
+import { PACKAGE_FOLDER, PAGE_TEMPLATE, WEB_FOLDER } from '../web/platform/packageLayout'
 
 export const PLACEHOLDERS = {
   baseUrl: '[!--BASESETTING#7811,0,0-]',
@@ -65,6 +66,8 @@ export interface CommandOutput {
   warn(line: string): void
 }
 
+const BUILT_TEMPLATE = [PACKAGE_FOLDER, WEB_FOLDER, PAGE_TEMPLATE].join('/')
+
 export const USAGE = `usage: npx tsx tools/fill-template.ts --base-url URL --content FILE --components FILE [options]
 
 Fills the built page template as the host app does (run \`npm run build\` first).
@@ -72,7 +75,7 @@ Fills the built page template as the host app does (run \`npm run build\` first)
   --base-url URL       the API base URL the page asks its services at (required)
   --content FILE       the CMS content item, a JSON file (required)
   --components FILE    its body components, a JSON file (required)
-  --template FILE      the template to fill (default: dist/web/cmsContentBody.html, the built one)
+  --template FILE      the template to fill (default: ${BUILT_TEMPLATE}, the built one)
   --platform NAME      rewrite the template's platform record: android, ios or none
   --out FILE           write the page there instead of to standard output
   --help               print this text
@@ -87,8 +90,6 @@ function readText(file: string, what: string): string {
     throw new FillError(`cannot read the ${what} file ${file}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`)
   }
 }
-
-const BUILT_TEMPLATE = 'dist/web/cmsContentBody.html'
 
 function readTemplate(file: string | undefined): string {
   try {

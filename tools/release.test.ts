@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { root } from './paths'
 import { copyCheckout } from '../testing/checkoutCopy'
 import { tarEntries } from '../testing/tarEntries'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 // Releases of a copy of the checkout, whose version and sources the test changes.
 const checkout = copyCheckout()
@@ -31,9 +32,9 @@ describe('npm run release', () => {
     for (const file of files) expect(first.stdout).toContain(`  releases/${file.split('/').at(-1)}  ${statSync(file).size} bytes  sha256 ${sha256(file)}\n`)
 
     const shipped = listing(files[0])
-    expect(shipped).toEqual(expect.arrayContaining(['./web/cmsContentBody.html', './web/cmsContentBody.js', './web/hls.min.js', './map/baidumap.html', './city2.json']))
+    expect(shipped).toEqual(expect.arrayContaining(['./web/cmsContentBody.html', `./web/${PAGE_SCRIPT}`, './web/hls.min.js', './map/baidumap.html', './city2.json']))
     expect(shipped.filter((entry) => entry.endsWith('.map'))).toEqual([])
-    expect(listing(files[1])).toEqual(expect.arrayContaining(['./4.0.0-test/web/cmsContentBody.js.map', './4.0.0-test/web/cmsContentBody.js', './4.0.0-test/web/hls.min.js.map']))
+    expect(listing(files[1])).toEqual(expect.arrayContaining([`./4.0.0-test/web/${PAGE_SCRIPT}.map`, `./4.0.0-test/web/${PAGE_SCRIPT}`, './4.0.0-test/web/hls.min.js.map']))
 
     // The same sources again: the same build, the same maps, the same bytes.
     const again = release()
@@ -98,7 +99,7 @@ describe('a release built again', () => {
 
     const { VERSION } = await import('../web/platform/version')
     const entries = await tarEntries(readFileSync(join(clone, 'releases', `orvane-web-${VERSION}.tar.gz`)))
-    expect(entries.map((entry) => entry.header.name)).toContain('./web/cmsContentBody.js')
+    expect(entries.map((entry) => entry.header.name)).toContain(`./web/${PAGE_SCRIPT}`)
     expect(new Set(entries.map((entry) => entry.header.mtime.getTime()))).toEqual(new Set([commitTime * 1000]))
   }, 240_000)
 })

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { root } from './paths'
 import { VERSION } from '../web/platform/version'
-import { buildPackage } from './buildPackage'
+import { buildPackage, settingsOf } from './buildPackage'
 import { folderDifferences } from './folderDifferences'
 import { PortSettingError } from './portSetting'
 import { SourceDateError, sourceDateEpoch } from './sourceDate'
@@ -43,7 +43,7 @@ const staging = mkdtempSync(join(tmpdir(), 'release-'))
 process.on('exit', () => rmSync(staging, { recursive: true, force: true }))
 const built = { package: join(staging, 'package'), maps: join(staging, 'maps', VERSION) }
 try {
-  await buildPackage({ out: built.package, maps: built.maps })
+  await buildPackage({ out: built.package, maps: built.maps, settings: settingsOf(process.env) })
 } catch (error) {
   if (error instanceof PortSettingError) fail(error.message)
   throw error

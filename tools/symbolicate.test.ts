@@ -7,6 +7,7 @@ import { root } from './paths'
 import { testMaps } from '../testing/testBuild'
 import { VERSION } from '../web/platform/version'
 import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../testing/sourcemaps/buildFixture'
+import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 let fixture: Fixture
 beforeAll(async () => {
@@ -74,9 +75,9 @@ describe('tools/symbolicate.ts', () => {
 
 describe('tools/symbolicate.ts on the built content page', () => {
   // The shipped script and its maps of the tests' build: line 1 is the compile hint, the code starts on line 2.
-  const script = 'http://localhost:8080/web/cmsContentBody.js'
+  const script = `http://localhost:8080/web/${PAGE_SCRIPT}`
   const codeLine = () => {
-    const map = new AnyMap(readFileSync(join(testMaps, VERSION, 'web', 'cmsContentBody.js.map'), 'utf8'))
+    const map = new AnyMap(readFileSync(join(testMaps, VERSION, 'web', `${PAGE_SCRIPT}.map`), 'utf8'))
     const source = readFileSync(join(root, 'web', 'platform', 'errorReporter.ts'), 'utf8').split('\n')
     const line = source.findIndex((text) => text.includes("return { OS: 'Web'")) + 1
     const generated = generatedPositionFor(map, { source: 'web/platform/errorReporter.ts', line, column: source[line - 1].indexOf('return') })

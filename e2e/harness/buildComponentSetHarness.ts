@@ -7,6 +7,7 @@ import { testPackage } from '../../testing/testBuild'
 import { buildClassicScript } from '../../dev/server/buildClassicScript'
 import { serveStatic } from '../../dev/server/static'
 import type { Handler } from '../../dev/server/http'
+import { SET_SCRIPT, SET_STYLES, WEB_FOLDER } from '../../web/platform/packageLayout'
 
 export interface ComponentSetHarness {
   /** Serves the harness page at /set-harness/tabs.html. */
@@ -21,7 +22,7 @@ export interface ComponentSetHarness {
 /** Builds the harness as the page's script is built, with the package's component set beside it. */
 export async function buildComponentSetHarness(): Promise<ComponentSetHarness> {
   const outDir = await buildClassicScript(join(root, 'e2e', 'harness', 'component-set-harness.ts'), 'set-harness')
-  for (const file of ['cmsContentBody.components.js', 'cmsContentBody.components.css']) copyFileSync(join(testPackage, 'web', file), join(outDir, file))
+  for (const file of [SET_SCRIPT, SET_STYLES]) copyFileSync(join(testPackage, WEB_FOLDER, file), join(outDir, file))
   return {
     handler: serveStatic('/set-harness/', outDir),
     file: pathToFileURL(join(outDir, 'tabs.html')).href,

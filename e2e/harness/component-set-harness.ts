@@ -11,6 +11,7 @@ import { createFilters } from '../../web/body/filters'
 import { installFilters } from '../../web/body/filterRegistry'
 import { diagnose } from '../../web/platform/diagnostics'
 import type { ModalHandle } from '../../web/components/widgetTypes'
+import { HLS_SCRIPT } from '../../web/platform/packageLayout'
 
 locateComponentSet()
 const tabs = shallowRef(1)
@@ -57,7 +58,7 @@ registerComponents(app)
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
 app.provide(
   hlsLoaderKey,
-  createHlsLoader(new URL('hls.min.js', document.baseURI).href, (error) => diagnose('error', error)),
+  createHlsLoader(new URL(HLS_SCRIPT, document.baseURI).href, (error) => diagnose('error', error)),
 )
 app.mount('#app')
 Object.assign(window, {

@@ -7,6 +7,7 @@ import { installFilters } from '../../web/body/filterRegistry'
 import { createHlsLoader, hlsLoaderKey } from '../../web/video/hlsLoader'
 import { locateComponentSet } from '../../web/componentSet/loader'
 import type { VideoRecord } from '../../web/models/types'
+import { HLS_SCRIPT, WEB_FOLDER } from '../../web/platform/packageLayout'
 
 const record = shallowRef<VideoRecord>()
 const singleSource = shallowRef(true)
@@ -17,10 +18,10 @@ const app = createApp({
 installFilters(app, createFilters({ screenWidth: Math.trunc(window.innerWidth), startYear: new Date().getFullYear() }))
 app.provide(
   hlsLoaderKey,
-  createHlsLoader(new URL('/web/hls.min.js', location.href).href, (error) => console.error(error)),
+  createHlsLoader(new URL(`/${WEB_FOLDER}/${HLS_SCRIPT}`, location.href).href, (error) => console.error(error)),
 )
 // The toast comes with the package's component set.
-locateComponentSet(new URL('/web/', location.href).href)
+locateComponentSet(new URL(`/${WEB_FOLDER}/`, location.href).href)
 app.mount('#app')
 
 export interface VideoHarness {

@@ -2,13 +2,14 @@
 // fail on a real network ends with the main video playing from its
 // beginning, and hls.js never outlives the source it was attached for. The
 // web view plays no playlist itself: every playlist goes to hls.js.
+import { adPlayer, closeEnabled, closeText, isAd } from '../support/adPlayer'
 import { adService, reportOf, type AdService, type Reply } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { installWindowOpen, opened } from '../support/hostStubs'
 import { reportsFrom } from '../support/logService'
 import { expectMainFromItsBeginning, expectPlaying, expectStreamPlaying, media, mediaEvents, playMuted, untilTheTapIsMeant, watchMedia } from '../support/media'
-import { attribute, hasClass, sleep, text } from '../support/page'
+import { sleep, text } from '../support/page'
 import { adItem, answer, mp4, offer, playlist, startSet, urlOf, videoPage } from '../support/records'
 import type { ContentPageValues, Site } from '../support/site'
 import { dropMediaSource, faults, hlsCounts, installHlsCounter, recoverHlsInstances } from '../support/streams'
@@ -26,7 +27,6 @@ const story = stories({
 
 const VIAS = ['http', 'file'] as const
 type Via = (typeof VIAS)[number]
-const CLOSE = '.h-video-ad-start .s-close'
 
 let nextId = 500
 
@@ -36,8 +36,6 @@ function pageWith(site: Site, ads: AdService, via: Via, main: VideoRecord, start
   return videoPage(site, main, { ...values, head: headScript(installHlsCounter) + (values.head ?? '') })[via]
 }
 
-const isAd = (driver: Driver) => hasClass(driver, '.h-video-ad-video', 's-isAd')
-const closeEnabled = async (driver: Driver) => (await attribute(driver, CLOSE, 'aria-disabled')) !== 'true'
 const hlsScripts = (driver: Driver, selector: string) => driver.evaluate((s) => document.querySelectorAll(s).length, selector)
 const hlsDefined = (driver: Driver) => driver.evaluate(() => typeof (window as unknown as { Hls?: unknown }).Hls)
 
@@ -61,11 +59,11 @@ for (const via of VIAS) {
       const set = JSON.stringify({ id: 7501, ads: [adItem(8506, mp4(site.origin, 9506, 'ad.mp4'), 5)] }).replace('{', '{"skip_time":1e999,')
       await driver.open(pageWith(site, ads, via, main, { status: 200, body: undefined, text: set }))
       await eventually(() => isAd(driver)).toBe(true)
-      await eventually(() => text(driver, CLOSE)).toBe('关闭广告')
+      await eventually(() => closeText(driver)).toBe('关闭广告')
       expect(await closeEnabled(driver)).toBe(true)
-      expect(await text(driver, '.h-video-ad')).not.toMatch(/Infinity|NaN/)
+      expect(await text(driver, adPlayer.root)).not.toMatch(/Infinity|NaN/)
       expect(await driver.console('warning')).toContainEqual(expect.stringContaining('h-video-ad: the start advertisements have no skip_time; they may be closed at once'))
-      await driver.click(CLOSE)
+      await driver.click(adPlayer.close)
       await expectMainFromItsBeginning(driver, urlOf(main))
     })
 
@@ -117,8 +115,8 @@ for (const via of VIAS) {
       await driver.open(pageWith(site, ads, via, main, answer(startSet([adItem(8503, mp4(site.origin, 9503, 'ad.mp4'), 5)])), { head: headScript(installWindowOpen) }))
       await eventually(() => isAd(driver)).toBe(true)
       ads.holdClicks()
-      await untilTheTapIsMeant(driver, '.h-video-ad-video')
-      await driver.click('.h-video-ad-video', { at: { x: 30, y: 30 } })
+      await untilTheTapIsMeant(driver, adPlayer.area)
+      await driver.click(adPlayer.area, { at: { x: 30, y: 30 } })
       await eventually(() => ads.clicks).toEqual([reportOf(7501, 8503, 5)])
       await eventually(() => opened(driver), 5000).toEqual([['https://example.com/ad', '_blank', 'noopener']])
       await sleep(2000)
@@ -155,7 +153,7 @@ for (const via of VIAS) {
         await playMuted(driver)
         await expectStreamPlaying(driver)
         await eventually(() => closeEnabled(driver)).toBe(true)
-        await driver.click(CLOSE)
+        await driver.click(adPlayer.close)
         await expectMainFromItsBeginning(driver, urlOf(main))
         await expectStreamsReleased(driver, site, '/media/hls/')
       },
@@ -280,7 +278,7 @@ story.describe('hls.js delivered late', () => {
     const main = mp4(site.origin, nextId++)
     await driver.open(pageWith(site, ads, 'http', main, answer(startSet([adItem(8521, playlist(9521, `${site.origin}/media/hls/sample.m3u8`), 6)], { skip_time: 0 }))))
     await eventually(() => hlsScripts(driver, 'script[src$="hls.min.js"]'), 5000).toBe(1)
-    await driver.click(CLOSE)
+    await driver.click(adPlayer.close)
     await expectMainFromItsBeginning(driver, urlOf(main))
     deliverHls()
     await eventually(() => hlsDefined(driver)).toBe('function')

@@ -2,10 +2,11 @@
 // the time the page ran, skips it, whatever the device's clock does. A
 // stalled media element never finishes loading, so the page's load event
 // never comes: the tests never wait for it.
+import { adPlayer, closeText } from '../support/adPlayer'
 import { adService } from '../support/adService'
 import { headScript } from '../support/headScript'
 import { expectMainFromItsBeginning, playMuted } from '../support/media'
-import { attribute, sleep, text } from '../support/page'
+import { attribute, sleep } from '../support/page'
 import { adItem, answer, mp4, offer, startSet, urlOf, videoPage } from '../support/records'
 import { faults } from '../support/streams'
 import { eventually, expect, SMALL_SCREEN, stories } from '../support/story'
@@ -19,7 +20,6 @@ const story = stories({
   site: ({ ads, faults }) => ({ host: 'localhost', handlers: [faults.handler, ads.handler] }),
 })
 
-const CLOSE = '.h-video-ad-start .s-close'
 let nextId = 650
 
 for (const via of ['http', 'file'] as const) {
@@ -37,13 +37,13 @@ for (const via of ['http', 'file'] as const) {
           const stalling: VideoRecord = { id: 9501, versions: [{ url: `${site.origin}/faults/stall/ad.mp4` }] }
           offer(ads, main, answer(startSet([adItem(8501, stalling, 5)])))
           await driver.open(videoPage(site, main, { head: fault ? headScript(breakWallClock, fault) : '' })[via])
-          await eventually(() => text(driver, CLOSE)).toBe('3s后关闭广告')
-          expect(await attribute(driver, CLOSE, 'aria-disabled')).toBe('true')
+          await eventually(() => closeText(driver)).toBe('3s后关闭广告')
+          expect(await attribute(driver, adPlayer.close, 'aria-disabled')).toBe('true')
           await playMuted(driver)
           await sleep(4000)
           // Nothing moves: the countdown stands and the button stays disabled.
-          expect(await text(driver, CLOSE)).toBe('3s后关闭广告')
-          expect(await attribute(driver, CLOSE, 'aria-disabled')).toBe('true')
+          expect(await closeText(driver)).toBe('3s后关闭广告')
+          expect(await attribute(driver, adPlayer.close, 'aria-disabled')).toBe('true')
           await expectMainFromItsBeginning(driver, urlOf(main))
         },
         { timeout: 45_000 },

@@ -1,3 +1,4 @@
+import { adPlayer } from '../support/adPlayer'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { installRaisingWeixinBridge, raised } from '../support/hostStubs'
@@ -147,7 +148,7 @@ for (const via of VIAS) {
         })[via]
         await driver.open(address)
         await eventually(() => texts(driver, `${SECTION} p`)).toEqual(['前', '中', '后'])
-        await eventually(() => count(driver, `${SECTION} > .h-video-ad`)).toBe(2)
+        await eventually(() => count(driver, `${SECTION} > ${adPlayer.root}`)).toBe(2)
         const { width } = await windowSize(driver)
         await eventually(() => attributeOf(driver, `${SECTION} video`, 'poster', 1)).toBe(`${origin}/media/picture-wide.jpg?w=${width}&h=0&s=2`)
 

@@ -4,8 +4,7 @@ import type { Driver } from '../support/driver'
 import { count, text } from '../support/page'
 import { article, articleComponentsOn } from '../support/records'
 import { eventually, expect, stories } from '../support/story'
-
-const SET_SCRIPT = 'cmsContentBody.components.js'
+import { SET_SCRIPT, SET_STYLES } from '../../web/platform/packageLayout'
 
 /** While refused, a request for the set's script loses its connection, as on a network that fails. */
 function setDelivery() {
@@ -62,7 +61,7 @@ for (const via of ['http', 'file'] as const) {
     ])
     await new Promise((resolve) => setTimeout(resolve, PAST_SOURCE_CHECK))
     expect(await driver.evaluate(fetchedFiles)).not.toContain(SET_SCRIPT)
-    expect(site.requests.map((r) => r.path).filter((path) => path.includes('cmsContentBody.components'))).toEqual([])
+    expect(site.requests.map((r) => r.path).filter((path) => path.includes(SET_SCRIPT) || path.includes(SET_STYLES))).toEqual([])
   })
 }
 
@@ -81,7 +80,7 @@ for (const via of ['http', 'file'] as const) {
     await eventually(() => tabPage(driver)).toEqual(['视频页'])
     expect((await buttons(driver)).map((b) => b.active)).toEqual([false, true])
     const fetched = await driver.evaluate(fetchedFiles)
-    expect(fetched).toEqual(expect.arrayContaining([SET_SCRIPT, 'cmsContentBody.components.css']))
+    expect(fetched).toEqual(expect.arrayContaining([SET_SCRIPT, SET_STYLES]))
     expect(fetched.filter((name) => name === SET_SCRIPT)).toHaveLength(1)
     expect(await driver.pageErrors()).toEqual([])
   })

@@ -12,6 +12,7 @@ import { headScript } from '../support/headScript'
 import { reportsFrom, reportValues, type ReportLabel } from '../support/logService'
 import type { Site } from '../support/site'
 import { eventually, expect, stories } from '../support/story'
+import { PAGE_SCRIPT } from '../../web/platform/packageLayout'
 
 // Reports from the built page, as the log service receives them, mapped
 // through the maps the build kept beside the package.
@@ -82,7 +83,7 @@ story.test('an error thrown in a function of the page maps to the line of its so
   const { raw, mapped } = await mappedReportFrom(address)
   const line = lineOf('web/models/ServiceModel.ts', 'for (const record of list)')
   expect(raw.js_url).toMatch(/\/web\/cmsContentBody\.js$/)
-  expect(raw.堆栈).toContain('/web/cmsContentBody.js:')
+  expect(raw.堆栈).toContain(`/web/${PAGE_SCRIPT}:`)
   expect(mapped).toMatchObject({ js_url: 'web/models/ServiceModel.ts', 行号: String(line) })
   expect(fromTopFrame(mapped.堆栈)[0]).toMatch(frameAt('ServiceModel._keyBy', 'web/models/ServiceModel.ts', line))
   // The frame of the caller, which is no script of the package, stays as it came.

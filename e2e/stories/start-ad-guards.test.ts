@@ -1,9 +1,10 @@
+import { adPlayer, isAd } from '../support/adPlayer'
 import { adService, reportOf } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { expectPlaying, media } from '../support/media'
 import { installWindowOpen, opened } from '../support/hostStubs'
-import { attribute, box, count, hasClass } from '../support/page'
+import { attribute, box, count } from '../support/page'
 import type { Site } from '../support/site'
 import { eventually, expect, PHONE, stories } from '../support/story'
 import { deadlines } from '../../web/platform/deadlines'
@@ -25,7 +26,6 @@ function pageWith(site: Site, ads: Ads, id: number) {
   return site.contentPage({ content: { body: `<p>正文</p><!--VIDEO#${id},0,0--><p>正文</p>` }, components: { videos: [main] }, platform: null, head: headScript(installWindowOpen) })
 }
 
-const PLAY = '.h-video-ad-start .s-play'
 const reportsAndOpens = async (driver: Driver, ads: Ads) => [ads.clicks.length, (await opened(driver)).length]
 
 /** The viewer holds still longer than the guard against accidental taps: what they tap next they mean. */
@@ -34,15 +34,15 @@ const deliberately = () => new Promise((resolve) => setTimeout(resolve, deadline
 for (const via of ['http', 'file'] as const) {
   story.test(`over ${via}: a double tap on the play control starts the advertisement and sends no report, opens nothing; a tap a second later does both once`, async ({ driver, site, ads }) => {
     await driver.open(pageWith(site, ads, 601)[via])
-    await eventually(() => hasClass(driver, '.h-video-ad-video', 's-isAd')).toBe(true)
-    await eventually(() => count(driver, PLAY)).toBe(1)
+    await eventually(() => isAd(driver)).toBe(true)
+    await eventually(() => count(driver, adPlayer.play)).toBe(1)
     await deliberately()
-    const control = await box(driver, PLAY)
+    const control = await box(driver, adPlayer.play)
     const point = { x: control.x + control.width / 2, y: control.y + control.height / 2 }
 
     // The second tap lands where the control was, on the picture, as soon as the control has gone.
     await driver.tap(point)
-    await eventually(() => count(driver, PLAY)).toBe(0)
+    await eventually(() => count(driver, adPlayer.play)).toBe(0)
     await driver.tap(point)
     await expectPlaying(driver, `${site.origin}/media/ad.mp4`)
     expect(await reportsAndOpens(driver, ads)).toEqual([0, 0])
@@ -60,10 +60,10 @@ const PAUSED_A_WHILE = 3000
 
 story.test('a seek ahead after the advertisement played and paused is refused: it stays where playing brought it', async ({ driver, site, ads }) => {
   await driver.open(pageWith(site, ads, 602).http)
-  await eventually(() => count(driver, PLAY)).toBe(1)
-  await driver.tap(PLAY)
+  await eventually(() => count(driver, adPlayer.play)).toBe(1)
+  await driver.tap(adPlayer.play)
   await expectPlaying(driver, `${site.origin}/media/ad.mp4`, 0.5)
-  await driver.tap('.h-video-ad-start .s-toggle')
+  await driver.tap(adPlayer.toggle)
   await eventually(async () => (await media(driver)).paused).toBe(true)
   const pausedAt = (await media(driver)).currentTime
   await new Promise((resolve) => setTimeout(resolve, PAUSED_A_WHILE))
@@ -72,5 +72,5 @@ story.test('a seek ahead after the advertisement played and paused is refused: i
   })
   await eventually(async () => (await driver.console()).filter((text) => text.startsWith('h-video-ad: a seek to 4.5 s'))).toHaveLength(1)
   await eventually(async () => Math.abs((await media(driver)).currentTime - pausedAt)).toBeLessThan(0.1)
-  expect(await attribute(driver, '.h-video-ad-start .s-close', 'aria-disabled')).toBe('true')
+  expect(await attribute(driver, adPlayer.close, 'aria-disabled')).toBe('true')
 })

@@ -1,6 +1,7 @@
 // h-video in a web view that plays playlists itself, as iOS's do (and this
 // Chromium does): hls.js must stay out. A loading media element holds the
 // page's load event back: the tests never wait for it.
+import { adPlayer } from '../support/adPlayer'
 import { hlsRequested, hlsScriptInserted, media, playPastHalfASecond } from '../support/media'
 import { count, sleep, windowSize } from '../support/page'
 import { article, articleComponents } from '../support/records'
@@ -14,7 +15,7 @@ const PAST_THE_CHECK = 1_200
 story.describe('the sample article, in a web view that plays playlists itself', () => {
   story.test('plays its MP4 video and its HLS-only video, with their posters, without hls.js', async ({ driver, site }) => {
     await driver.open(site.contentPage({ content: article, components: articleComponents, platform: null }).http)
-    const videos = () => driver.evaluate(() => [...document.querySelectorAll('.h-video-ad video.h-video')].map((v) => ({ poster: v.getAttribute('poster'), src: v.getAttribute('src') })))
+    const videos = () => driver.evaluate((s) => [...document.querySelectorAll(s)].map((v) => ({ poster: v.getAttribute('poster'), src: v.getAttribute('src') })), adPlayer.video)
     await eventually(async () => (await videos()).length).toBe(2)
     const [first, second] = await videos()
     const { width } = await windowSize(driver)

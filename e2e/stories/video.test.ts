@@ -2,6 +2,7 @@
 // MP4 versions play in the element, a playlist goes to hls.js after the
 // player's one-second check. A loading media element holds the page's load
 // event back: the tests never wait for it.
+import { adPlayer } from '../support/adPlayer'
 import { buildVideoHarness, type BuiltHarness } from '../harness/buildHarness'
 import type { VideoHarness } from '../harness/video-harness'
 import type { Driver } from '../support/driver'
@@ -27,7 +28,7 @@ story.beforeAll(async () => {
 })
 story.afterAll(() => harness.remove())
 
-const PLAYER = '.h-video-ad video.h-video'
+const PLAYER = adPlayer.video
 const toastCount = (driver: Driver) => count(driver, '.van-toast')
 /** Past the one-second check of each player, by the page's own timers. */
 const PAST_THE_CHECK = 1_200

@@ -3,6 +3,8 @@ import type { Driver } from './driver'
 import type { Site } from './site'
 import { eventually, expect } from './story'
 import { deadlines } from '../../web/platform/deadlines'
+import { HLS_SCRIPT, WEB_FOLDER } from '../../web/platform/packageLayout'
+import { waits } from './waits'
 
 export interface MediaState {
   src: string
@@ -53,7 +55,7 @@ export async function seekTo(driver: Driver, position: number): Promise<void> {
 }
 
 /** The first element plays `src` past `beyond` seconds. */
-export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, timeout = 15_000): Promise<void> {
+export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, timeout = waits.playing): Promise<void> {
   await eventually(async () => {
     const state = await media(driver)
     return state.currentSrc === src && !state.paused && state.currentTime > beyond
@@ -63,7 +65,7 @@ export async function expectPlaying(driver: Driver, src: string, beyond = 0.3, t
 /** Plays the `index`-th element and waits until half a second has played. */
 export async function playPastHalfASecond(driver: Driver, index = 0): Promise<void> {
   await playMuted(driver, index)
-  await eventually(async () => (await media(driver, index)).currentTime, 15_000).toBeGreaterThan(0.5)
+  await eventually(async () => (await media(driver, index)).currentTime, waits.playing).toBeGreaterThan(0.5)
 }
 
 /**
@@ -136,8 +138,8 @@ export function recordMediaEvents(): void {
 export const watchMedia = (driver: Driver) => driver.evaluate(recordMediaEvents)
 export const mediaEvents = (driver: Driver) => driver.evaluate(() => (window as unknown as { __mediaEvents: MediaEvent[] }).__mediaEvents)
 
-export const hlsScriptInserted = (driver: Driver) => driver.evaluate(() => document.querySelector('script[src$="hls.min.js"]') !== null)
-export const hlsRequested = (site: Site) => site.requests.some((r) => r.path === '/web/hls.min.js')
+export const hlsScriptInserted = (driver: Driver) => driver.evaluate((name) => document.querySelector(`script[src$="${name}"]`) !== null, HLS_SCRIPT)
+export const hlsRequested = (site: Site) => site.requests.some((r) => r.path === `/${WEB_FOLDER}/${HLS_SCRIPT}`)
 export const segmentRequests = (site: Site) => site.requests.filter((r) => /^\/media\/hls\/.+\.ts$/.test(r.path))
 /** What hls.js asks of the stream: playlists and segments, never the element's own requests. */
 export const hlsJsRequests = (site: Site) => site.requests.filter((r) => r.path.startsWith('/media/hls/') && r.headers['sec-fetch-dest'] !== 'video')
@@ -167,6 +169,6 @@ export async function untilTheTapIsMeant(driver: Driver, target: string): Promis
         },
         [target, deadlines.adTapGuard] as const,
       ),
-    15_000,
+    waits.stillPicture,
   ).toBe(true)
 }

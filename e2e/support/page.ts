@@ -2,6 +2,7 @@
 // each one evaluation in the page, and events of the page caught as they
 // happen.
 import type { Driver } from './driver'
+import { waits } from './waits'
 
 /** How many elements the selector matches. */
 export const count = (driver: Driver, selector: string) => driver.evaluate((s) => document.querySelectorAll(s).length, selector)
@@ -84,8 +85,8 @@ export async function watchEvent(driver: Driver, on: string, type: string): Prom
   const times = () => driver.evaluate((key) => (window as unknown as { __events: Record<string, number> }).__events[key] ?? 0, key)
   return {
     times,
-    async happened(timeout = 10_000) {
-      for (const deadline = Date.now() + timeout; (await times()) === 0; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    async happened(timeout = waits.settle) {
+      for (const deadline = Date.now() + timeout; (await times()) === 0; await new Promise((resolve) => setTimeout(resolve, waits.poll))) {
         if (Date.now() > deadline) throw new Error(`no ${type} on ${on} within ${timeout / 1000} s`)
       }
     },

@@ -9,6 +9,7 @@ import { serveStatic } from '../../dev/server/static'
 import { fillTemplate, type TemplateValues } from '../../tools/fill-template'
 import { adService } from '../../dev/services/ads'
 import { cmsService } from '../../dev/services/cms'
+import { HLS_SCRIPT, PAGE_SCRIPT, PAGE_STYLES, PAGE_TEMPLATE, WEB_FOLDER } from '../../web/platform/packageLayout'
 
 export interface RecordedRequest {
   method: string
@@ -63,7 +64,7 @@ export async function startSite(options: { handlers?: Handler[]; host?: string; 
     originHost: options.host ?? '127.0.0.1',
   })
   const written: string[] = []
-  const template = readFileSync(join(testPackage, 'web', 'cmsContentBody.html'), 'utf8')
+  const template = readFileSync(join(testPackage, WEB_FOLDER, PAGE_TEMPLATE), 'utf8')
   return {
     server,
     origin: server.origin,
@@ -71,12 +72,12 @@ export async function startSite(options: { handlers?: Handler[]; host?: string; 
     contentPage({ platform, hlsScript, head, ...values }) {
       const name = `e2e-${randomUUID()}`
       // The package's web/ itself, or a folder of the page's own with the same layout.
-      const folder = hlsScript === undefined ? 'web' : `${name}/web`
+      const folder = hlsScript === undefined ? WEB_FOLDER : `${name}/${WEB_FOLDER}`
       const file = join(testPackage, folder, `${name}.html`)
       mkdirSync(dirname(file), { recursive: true })
       if (hlsScript !== undefined) {
-        for (const shipped of ['cmsContentBody.js', 'cmsContentBody.css']) copyFileSync(join(testPackage, 'web', shipped), join(testPackage, folder, shipped))
-        if (hlsScript !== null) writeFileSync(join(testPackage, folder, 'hls.min.js'), hlsScript)
+        for (const shipped of [PAGE_SCRIPT, PAGE_STYLES]) copyFileSync(join(testPackage, WEB_FOLDER, shipped), join(testPackage, folder, shipped))
+        if (hlsScript !== null) writeFileSync(join(testPackage, folder, HLS_SCRIPT), hlsScript)
         written.push(join(testPackage, name))
       }
       const filled = fillTemplate(template, { baseUrl: `${server.origin}/api`, ...values }, platform)
@@ -87,10 +88,10 @@ export async function startSite(options: { handlers?: Handler[]; host?: string; 
     },
     htmlPage(html) {
       const name = `e2e-${randomUUID()}.html`
-      const file = join(testPackage, 'web', name)
+      const file = join(testPackage, WEB_FOLDER, name)
       writeFileSync(file, options.head ? html.replace('<head>', () => `<head>\n${options.head}`) : html)
       written.push(file)
-      return { http: `${server.origin}/web/${name}`, file: pathToFileURL(file).href }
+      return { http: `${server.origin}/${WEB_FOLDER}/${name}`, file: pathToFileURL(file).href }
     },
     async close() {
       for (const file of written) rmSync(file, { force: true, recursive: true })

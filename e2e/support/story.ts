@@ -77,7 +77,7 @@ const { runner } = await bindings[engine]()
 /** The runner's own expect: the matchers both runners share (toBe, toEqual, toMatchObject, toBeCloseTo, expect.stringMatching, …), never its own waits. */
 export const expect: ExpectStatic = runner.expect
 
-/** Polls `read` until the expectation that follows holds, within `timeout` ms (10 s unless told). */
+/** Polls `read` until the expectation that follows holds, within `timeout` ms (waits.settle unless told). */
 export const eventually: Eventually = (read, timeout) => runner.eventually(read, timeout)
 
 export function stories<F extends object = object>(options: StoryOptions<F> = {}): Stories<F> {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { mediaDir } from '../../tools/paths'
+import { HLS_SCRIPT } from '../../web/platform/packageLayout'
 import type { Handler } from '../../dev/server/http'
 import type { Driver } from './driver'
 
@@ -66,7 +67,7 @@ export function faults(): Faults {
         req.socket.destroy()
         return true
       }
-      if (url.pathname.endsWith('/hls.min.js') && (held || hung)) {
+      if (url.pathname.endsWith(`/${HLS_SCRIPT}`) && (held || hung)) {
         const wait = held ?? hung
         hung = undefined
         await wait

@@ -1,8 +1,9 @@
 import { join } from 'node:path'
 import { root } from '../paths'
+import { MAPS_FOLDER } from '../../web/platform/packageLayout'
 
 /** Beside the package, never inside it: dist/ is what the host ships. */
-export const mapsFolder = join(root, 'dist-maps')
+export const mapsFolder = join(root, MAPS_FOLDER)
 
 // A version names a folder: a report's version is outside input and must not be a path.
 const VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]*$/

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ReportReader, type ReadResult } from './reportReader'
 import { formatReportText, parseReportText, type ReportValues } from './reportText'
+import { PAGE_SCRIPT } from '../../web/platform/packageLayout'
 
 const values: ReportValues = {
   地址: 'http://localhost:8080/web/page.html',
   msg: 'Uncaught TypeError: not a record',
-  js_url: 'http://localhost:8080/web/cmsContentBody.js',
+  js_url: `http://localhost:8080/web/${PAGE_SCRIPT}`,
   行号: '1',
   列号: '2345',
   消息: 'not a record',
-  堆栈: 'TypeError: not a record\n    at n (http://localhost:8080/web/cmsContentBody.js:1:2345)\n    at http://localhost:8080/web/cmsContentBody.js:1:99',
+  堆栈: `TypeError: not a record\n    at n (http://localhost:8080/web/${PAGE_SCRIPT}:1:2345)\n    at http://localhost:8080/web/${PAGE_SCRIPT}:1:99`,
   浏览器: 'Mozilla/5.0',
   网络: '4g rtt=50 downlink=10',
 }

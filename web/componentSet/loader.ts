@@ -1,5 +1,6 @@
 import * as runtime from './runtime'
-import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES, type ComponentSet } from './types'
+import { RUNTIME_GLOBAL, SET_GLOBAL, type ComponentSet } from './types'
+import { SET_SCRIPT, SET_STYLES } from '../platform/packageLayout'
 import { reportFailure } from '../platform/errorReporter'
 import { classicScriptLoader } from '../platform/classicScript'
 

@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { showToast } from 'vant'
+// With its extension: the set's Vite config reads this module too.
+import { PAGE_NAME } from '../platform/packageLayout.ts'
 
 /** What the component set's script defines as its global. */
 export interface ComponentSet {
@@ -8,7 +10,5 @@ export interface ComponentSet {
 }
 
 /** The global the set's script defines, and the one it reads the page's runtime from. */
-export const SET_GLOBAL = 'cmsContentBodyComponents'
-export const RUNTIME_GLOBAL = 'cmsContentBodyVue'
-export const SET_SCRIPT = 'cmsContentBody.components.js'
-export const SET_STYLES = 'cmsContentBody.components.css'
+export const SET_GLOBAL = `${PAGE_NAME}Components` as const
+export const RUNTIME_GLOBAL = `${PAGE_NAME}Vue` as const

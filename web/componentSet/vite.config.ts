@@ -3,7 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { parse } from 'acorn'
 // With its extension, which Vite's native loading of configuration files needs.
-import { RUNTIME_GLOBAL, SET_GLOBAL, SET_SCRIPT, SET_STYLES } from './types.ts'
+import { RUNTIME_GLOBAL, SET_GLOBAL } from './types.ts'
+import { classicScriptConfig } from '../platform/vite.base.config.ts'
+import { SET_SCRIPT, SET_STYLES, WEB_FOLDER } from '../platform/packageLayout.ts'
 
 /** The names runtime.ts hands over, read from its one re-export list. */
 function handedOver(): string[] {
@@ -48,29 +50,20 @@ function checkRuntimeBindings(): Plugin {
 // The second classic script, fetched on first use (file:// refuses module
 // scripts); vue is external, read from the global the page's loader sets.
 
-export default defineConfig({
-  base: './',
-  plugins: [vue(), checkRuntimeBindings()],
-  define: {
-    'process.env.NODE_ENV': JSON.stringify('production'),
-  },
-  build: {
-    target: 'es2018',
-    outDir: 'dist/web',
-    emptyOutDir: false,
-    copyPublicDir: false,
-    minify: true,
-    lib: {
-      entry: 'web/app/componentSetEntry.ts',
-      formats: ['iife'],
-      name: SET_GLOBAL,
-      fileName: () => SET_SCRIPT,
-      // Vite adds the extension.
-      cssFileName: SET_STYLES.replace(/\.css$/, ''),
+export default defineConfig(
+  classicScriptConfig(
+    { entry: 'web/app/componentSetEntry.ts', folder: WEB_FOLDER, name: SET_GLOBAL, fileName: SET_SCRIPT, cssName: SET_STYLES.replace(/\.css$/, '') },
+    {
+      plugins: [vue(), checkRuntimeBindings()],
+      define: {
+        'process.env.NODE_ENV': JSON.stringify('production'),
+      },
+      build: {
+        rollupOptions: {
+          external: ['vue'],
+          output: { globals: { vue: RUNTIME_GLOBAL } },
+        },
+      },
     },
-    rollupOptions: {
-      external: ['vue'],
-      output: { globals: { vue: RUNTIME_GLOBAL } },
-    },
-  },
-})
+  ),
+)

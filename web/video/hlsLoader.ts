@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type Hls from 'hls.js'
 import { classicScriptLoader } from '../platform/classicScript'
+import { HLS_SCRIPT } from '../platform/packageLayout'
 
 export type HlsConstructor = typeof Hls
 
@@ -15,10 +16,10 @@ export function createHlsLoader(scriptUrl: string, report: (error: unknown) => v
   return classicScriptLoader({ src: () => scriptUrl, global: 'Hls', defined: () => window.Hls, report })
 }
 
-/** hls.min.js lies beside the application script, wherever the page itself is. */
+/** hls.js lies beside the application script, wherever the page itself is. */
 export function hlsScriptUrl(): string {
   const current = document.currentScript as HTMLScriptElement | null
-  return new URL('hls.min.js', current?.src || document.baseURI).href
+  return new URL(HLS_SCRIPT, current?.src || document.baseURI).href
 }
 
 export const hlsLoaderKey: InjectionKey<() => Promise<HlsConstructor>> = Symbol('loadHls')

@@ -6,6 +6,7 @@ import type { Driver, Point, Screen } from '../driver'
 import type { Runner } from '../runner'
 import { consoleLine } from '../consoleLine'
 import { refusePlaylistToElement } from '../streams'
+import { waits } from '../waits'
 
 type PageFunction = Parameters<Page['evaluate']>[0]
 
@@ -101,7 +102,7 @@ export const runner: Runner = {
   engine: 'chromium',
   // The matchers the stories use are those both runners share.
   expect: playwrightExpect as unknown as ExpectStatic,
-  eventually: (read, timeout = 10_000) => playwrightExpect.poll(read, { timeout, intervals: [100] }) as never,
+  eventually: (read, timeout = waits.settle) => playwrightExpect.poll(read, { timeout, intervals: [waits.poll] }) as never,
   file({ screen, nativeHls, load }) {
     if (screen) test.use(windowOf(screen))
     // This Chromium plays playlists itself: a web view without HLS of its own is played by refusing them to the element.

@@ -7,6 +7,7 @@ import type { Driver, Key, Point } from '../driver'
 import type { Runner } from '../runner'
 import { readRecorded, recorderScript } from './consoleRecorder'
 import { startWebKit, WEBKIT_TEST_TIMEOUT, within, type Browser, type WebKit } from './webkitgtk'
+import { waits } from '../waits'
 
 /** The window of every WebKit session: WebKitGTK's window is at least 447 px wide. */
 export const WINDOW = { width: 450, height: 800 }
@@ -38,7 +39,7 @@ export function webdriverDriver(browser: () => Browser): Driver {
   async function element(selector: string, index = 0): Promise<WebdriverIO.Element> {
     let found: WebdriverIO.Element[] = []
     await browser().waitUntil(async () => (found = [...(await browser().$$(selector).getElements())]).length > index, {
-      timeout: 5_000,
+      timeout: waits.present,
       timeoutMsg: `no element ${index + 1} of ${selector}`,
     })
     return found[index]
@@ -95,7 +96,7 @@ export function webdriverDriver(browser: () => Browser): Driver {
     async open(address) {
       await browser().url(address)
       let href = ''
-      for (const deadline = Date.now() + 5_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 100))) {
+      for (const deadline = Date.now() + waits.present; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, waits.poll))) {
         // A script that meets the page being replaced fails: not there yet.
         href = await browser()
           .execute(() => (document.readyState === 'loading' ? '' : location.href))
@@ -139,7 +140,7 @@ function alive(browser: Browser): Promise<boolean> {
 export const runner: Runner = {
   engine: 'webkit',
   expect,
-  eventually: (read, timeout = 10_000) => expect.poll(read, { timeout, interval: 100 }),
+  eventually: (read, timeout = waits.settle) => expect.poll(read, { timeout, interval: waits.poll }),
   file({ screen, nativeHls, load }) {
     let webkit: WebKit | undefined
     const start = async () => {
