@@ -52,7 +52,7 @@ function queryText(params: Query): string {
   const entries: string[] = []
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    const text = typeof value === 'string' ? value : JSON.stringify(value)
     entries.push(text === '' ? encodeURIComponent(name) : `${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
   }
   return entries.join('&')
@@ -81,7 +81,8 @@ function parseAnswer(address: string, response: Response, text: string): unknown
 
 /** A client on `fetch`; its headers are held by reference, so one added later reaches every later request. */
 export function createClient(config: HttpConfig = {}): HttpClient {
-  const { baseURL = '', headers: ownHeaders = {}, retry: _never, ...defaults } = config
+  const { baseURL = '', headers: ownHeaders = {}, ...defaults } = config
+  delete defaults.retry
   return async <T>(request: string | Request, options: HttpOptions = {}): Promise<T> => {
     const { params, body, headers: requestHeaders, ...init } = { ...defaults, ...options }
     const method = (init.method ?? (typeof request === 'string' ? 'GET' : request.method)).toUpperCase()
