@@ -4,6 +4,7 @@ import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { holdPosterBoxes } from './posterBoxes'
 import { deferMedia, watchAudioPreload } from './deferMedia'
+import { recoverPictures } from './pictureRecovery'
 import type { KeyedBodyComponents } from '../models/types'
 import { kindOf } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
@@ -55,10 +56,17 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   watchAudioPreload(waitingAudios)
 }
 
+const recoveries = new WeakMap<HTMLElement, { destroy(): void }>()
+
 /** Runs once, as the section is created and before it enters the page. */
 export const vQmBody: Directive<HTMLElement, QmBodyInput> = {
   created(el, binding) {
+    recoveries.set(el, recoverPictures(el))
     // Vue types the instance as any record; in a component's template it is the component's.
     renderBody(el, binding.value, (binding.instance as ComponentPublicInstance).$.appContext)
+  },
+  unmounted(el) {
+    recoveries.get(el)?.destroy()
+    recoveries.delete(el)
   },
 }
