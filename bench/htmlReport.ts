@@ -23,16 +23,17 @@ const colours: Record<Series['kind'], string> = { page: '#c2410c', least: '#1d4e
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-const format = (n: number) => (!Number.isFinite(n) ? '–' : Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2))
+/** Milliseconds in whole ones; other figures (ratios, MB, shifts) with two decimals below 10. */
+const format = (n: number, unit = '') => (!Number.isFinite(n) ? '–' : n === 0 ? '0' : unit === 'ms' || Math.abs(n) >= 10 ? n.toFixed(0) : n.toFixed(2))
 
-/** Round tick steps: 1, 2 or 5 times a power of ten, about five over the range. */
+/** Round tick steps (1, 2 or 5 times a power of ten), about five, the last at or past `max`. */
 function ticks(max: number): number[] {
-  if (!(max > 0)) return [0]
+  if (!(max > 0)) return [0, 1]
   const rough = max / 5
   const power = 10 ** Math.floor(Math.log10(rough))
   const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= rough) ?? power * 10
-  const out: number[] = []
-  for (let t = 0; t <= max + step / 1e6; t += step) out.push(t)
+  const out = [0]
+  while (out[out.length - 1] < max) out.push(out.length * step)
   return out
 }
 
@@ -46,14 +47,14 @@ const AXIS = 24
 function panelSvg(panel: Panel): string {
   const finite = panel.series.flatMap((s) => s.values.filter(Number.isFinite))
   const min = Math.min(0, ...finite)
-  const top = ticks(Math.max(panel.target ?? 0, ...finite, 0) * 1.05)
+  const top = ticks(Math.max(panel.target ?? 0, ...finite, 0))
   const max = top[top.length - 1] || 1
   const x = (v: number) => LEFT + ((v - min) / (max - min || 1)) * (WIDTH - LEFT - RIGHT)
   const height = TOP + panel.series.length * ROW + AXIS
   const parts: string[] = []
   for (const t of top) {
     parts.push(`<line x1="${x(t)}" x2="${x(t)}" y1="${TOP}" y2="${height - AXIS}" stroke="#e5e7eb"/>`)
-    parts.push(`<text x="${x(t)}" y="${height - AXIS + 14}" text-anchor="middle" class="tick">${format(t)}</text>`)
+    parts.push(`<text x="${x(t)}" y="${height - AXIS + 14}" text-anchor="middle" class="tick">${format(t, panel.unit)}</text>`)
   }
   if (panel.target !== undefined) {
     parts.push(`<line x1="${x(panel.target)}" x2="${x(panel.target)}" y1="${TOP - 4}" y2="${height - AXIS}" stroke="#16a34a" stroke-dasharray="4 3"/>`)
@@ -68,7 +69,7 @@ function panelSvg(panel: Panel): string {
       parts.push(`<rect x="${x(s.median) - 1.5}" y="${y - 8}" width="3" height="16" fill="${colour}"/>`)
     }
     for (const v of series.values.filter(Number.isFinite)) parts.push(`<circle cx="${x(v)}" cy="${y}" r="3" fill="${colour}" fill-opacity="0.55"/>`)
-    parts.push(`<text x="${WIDTH - RIGHT + 8}" y="${y + 4}" class="median">${format(s.median)}</text>`)
+    parts.push(`<text x="${WIDTH - RIGHT + 8}" y="${y + 4}" class="median">${format(s.median, panel.unit)}</text>`)
   })
   const caption = `${panel.title}${panel.unit ? ` (${panel.unit})` : ''}${panel.target !== undefined ? `, target ≤ ${format(panel.target)}` : ''}`
   return `<figure><figcaption>${escape(caption)}</figcaption><svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}" role="img" aria-label="${escape(caption)}">${parts.join('')}</svg></figure>`
