@@ -7,7 +7,7 @@ export default defineConfig({
   define: vueFlags,
   test: {
     // Browser tests live in e2e/ and run under Playwright.
-    include: ['web/**/*.test.ts', 'map/**/*.test.ts', 'tools/**/*.test.ts', 'dev/**/*.test.ts', 'data/**/*.test.ts', 'testing/*.test.ts'],
+    include: ['web/**/*.test.ts', 'map/**/*.test.ts', 'tools/**/*.test.ts', 'dev/**/*.test.ts', 'data/**/*.test.ts', 'testing/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // What the code under test prints fails the test, unless the test takes it.
     setupFiles: ['testing/quietConsole.ts'],

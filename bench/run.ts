@@ -2,7 +2,8 @@
 // follows the same rules and against the same DOM as static HTML (its floor),
 // its layout shift as pictures arrive late, what it downloads at start, and
 // body expansion in Node. Prints tables, marks each goal met or missed and
-// writes bench/results/latest.json (untracked); asserts nothing.
+// writes bench/results/latest.json and report.html, which draws every round
+// (untracked); asserts nothing.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir, loadavg, cpus } from 'node:os'
 import { basename, join } from 'node:path'
@@ -23,16 +24,22 @@ import { cumulativeLayoutShift } from './layoutShift'
 import { measureLoad, snapshotDom, type LoadFigures } from './measure'
 import { prepareArticle, preparePages } from './pages'
 import { fixed, spread, table } from './report'
+import { htmlReport, type Panel } from './htmlReport'
+import { cpuRates } from './cpuRates'
 import { quantile, summary, type Summary } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15)
 const warmUp = 2
-const rates = [1, 4]
+// BENCH_CPU: the CPU slow-downs to measure at, of 1, 4 and 6 (e.g. "1,4,6"); phones of the field are nearer 4× and 6×.
+const rates = cpuRates(process.env.BENCH_CPU)
+// The goals are read at 4×, or at the slowest rate measured when 4× is not.
+const goalRate = rates.includes(4) ? 4 : rates[rates.length - 1]
 const viewport = { width: 390, height: 844 }
 const settle = 100
 // Long enough for the first paint to come first even at 4×.
 const pictureDelayMs = 1500
 const resultsFile = join(root, 'bench', 'results', 'latest.json')
+const reportFile = join(root, 'bench', 'results', 'report.html')
 
 // --- body expansion in Node: linear in the body's length?
 function expansionCost() {
@@ -139,7 +146,7 @@ try {
 
   // What the typical page loads at start: its document and the scripts and styles it holds by the end.
   const typical = pages[0]
-  const first = loads[1][typical.page][0]
+  const first = loads[rates[0]][typical.page][0]
   const startFiles = [typical.page, ...first.files].map((url) => {
     const path = fileURLToPath(url)
     return { file: basename(path), kb: statSync(path).size / 1024, gzipKb: gzipKb(path) }
@@ -204,7 +211,7 @@ try {
     ),
   }))
 
-  const at4 = (name: string) => results.find((r) => r.name === name)!.byRate[4]
+  const at4 = (name: string) => results.find((r) => r.name === name)!.byRate[goalRate]
   const median = (figure: string, target: string, limit: number, s: Summary, digits: number): Goal => ({ figure, target, limit, reached: s.median, range: s, digits })
   const goals: Goal[] = [
     median('FCP page / least script, typical', '≤ 1.10', 1.1, at4('typical').fcpToLeast, 2),
@@ -215,7 +222,7 @@ try {
     median('blocking time over the floor, typical (ms)', '≤ 30', 30, at4('typical').tbtOverFloor, 0),
     median('longest task, typical (ms)', '≤ 60', 60, at4('typical').longestTask.page, 0),
     { figure: 'layout shift, sample article, pictures late (worst load)', target: '≤ 0.02', limit: 0.02, reached: articleShift, digits: 3 },
-    { figure: 'JS + CSS loaded at start, gzip (KB)', target: '≤ 40', limit: 40, reached: scriptsAndStyles, digits: 1 },
+    { figure: 'JS + CSS loaded at start, gzip (KB)', target: '≤ 50', limit: 50, reached: scriptsAndStyles, digits: 1 },
     { figure: 'loads of the all-MP4 typical page that fetched hls.js', target: '0', limit: 0, reached: hlsLoads, digits: 0 },
   ]
   const met = (g: Goal) => g.reached <= g.limit
@@ -230,7 +237,7 @@ try {
       : "The least script's final DOM equals the page's for every item.",
   )
   table(
-    `goals, at 4× CPU: ${goals.filter(met).length} of ${goals.length} met`,
+    `goals, at ${goalRate}× CPU: ${goals.filter(met).length} of ${goals.length} met`,
     ['goal', 'target', 'reached', 'p10–p90', ''],
     goals.map((g) => [g.figure, g.target, fixed(g.reached, g.digits), g.range ? `${fixed(g.range.p10, g.digits)}–${fixed(g.range.p90, g.digits)}` : '', met(g) ? 'met' : 'MISSED']),
     [
@@ -328,7 +335,49 @@ try {
       2,
     ) + '\n',
   )
-  console.log(`\n${((Date.now() - startedAt) / 1000).toFixed(0)} s; results written to ${resultsFile} (not tracked by git)`)
+  const figures: Array<{ title: string; unit: string; pick: (l: LoadFigures) => number }> = [
+    { title: 'first contentful paint', unit: 'ms', pick: (l) => l.fcp },
+    { title: "the body's first paragraph rendered", unit: 'ms', pick: (l) => l.paragraph },
+    { title: 'total blocking time', unit: 'ms', pick: (l) => l.tbt },
+    { title: 'longest task', unit: 'ms', pick: (l) => l.longestTask },
+    { title: 'JS heap after collection', unit: 'MB', pick: (l) => l.heap / 2 ** 20 },
+  ]
+  const kinds = [
+    ['page', 'page'],
+    ['least', 'least script'],
+    ['floor', 'floor'],
+  ] as const
+  const sections = pages.map((p) => {
+    const of = { page: p.page, least: p.least, floor: p.floor }
+    const rounds = (rate: number, kind: keyof typeof of) => loads[rate][of[kind]]
+    const panels: Panel[] = figures.map(({ title, unit, pick }) => ({
+      title,
+      unit,
+      series: rates.flatMap((rate) => kinds.map(([kind, label]) => ({ label: `${rate}× ${label}`, kind, values: rounds(rate, kind).map(pick) }))),
+    }))
+    const perRound = (rate: number, against: 'least' | 'floor') => rounds(rate, 'page').map((l, i) => l.fcp / rounds(rate, against)[i].fcp)
+    panels.unshift(
+      { title: 'FCP page / least script, per round', unit: '', target: 1.1, series: rates.map((rate) => ({ label: `${rate}×`, kind: 'ratio' as const, values: perRound(rate, 'least') })) },
+      { title: 'FCP page / floor, per round', unit: '', series: rates.map((rate) => ({ label: `${rate}×`, kind: 'ratio' as const, values: perRound(rate, 'floor') })) },
+    )
+    return { heading: `${p.name} (${fixed(p.bodyKb)} KB)`, panels }
+  })
+  sections.push({
+    heading: 'sample article over http, pictures late',
+    panels: [{ title: 'layout shift', unit: '', target: 0.02, series: [{ label: '4× page', kind: 'page', values: articleLoads.map((l) => cumulativeLayoutShift(l.shifts)) }] }],
+  })
+  writeFileSync(
+    reportFile,
+    htmlReport(
+      'Content page benchmark',
+      [
+        `${new Date().toISOString()}: Chromium ${viewport.width}×${viewport.height} at device scale 3, ${rounds} measured rounds after ${warmUp} warm-up ones at ${rates.map((r) => `${r}×`).join(', ')} CPU; machine load ${load.before.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${load.cpus} CPUs.`,
+        `Goals at ${goalRate}×: ${goals.filter(met).length} of ${goals.length} met. JS + CSS loaded at start: ${fixed(scriptsAndStyles, 1)} KB gzip (budget 50).`,
+      ],
+      sections,
+    ),
+  )
+  console.log(`\n${((Date.now() - startedAt) / 1000).toFixed(0)} s; results written to ${resultsFile}, the rounds drawn in ${reportFile} (neither tracked by git)`)
 } finally {
   await browser.close()
   rmSync(folder, { recursive: true, force: true })

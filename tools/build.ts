@@ -1,5 +1,8 @@
 // Builds the package into dist/ and the source maps of this version into
 // dist-maps/<version>/, beside it; other versions' maps are kept.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { dist } from './paths'
 import { VERSION } from '../web/platform/version'
 import { buildPackage, settingsOf } from './buildPackage'
@@ -16,3 +19,8 @@ try {
   process.exit(1)
 }
 console.log(`built dist/, source maps in dist-maps/${VERSION}/`)
+
+// What the content page loads before its first paint, against the 50 KB budget.
+const gzipKb = (file: string) => gzipSync(readFileSync(join(dist, 'web', file)), { level: 9 }).length / 1024
+const [script, styles] = [gzipKb('cmsContentBody.js'), gzipKb('cmsContentBody.css')]
+console.log(`start-up ${(script + styles).toFixed(1)} KB gzip (JS ${script.toFixed(1)}, CSS ${styles.toFixed(1)}; budget 50 KB)`)

@@ -52,51 +52,47 @@ const audioState = (driver: Driver) =>
 
 const audioComponents = (origin: string) => ({ audios: [{ id: 1, versions: [{ url: `${origin}/media/audio.mp3` }] }] })
 
-story.test(
-  'a long body paints its first screen first: pictures below it are fetched as they come near, and audio asks for its length as it comes near',
-  async ({ driver, site }) => {
-    const pictures = Array.from({ length: 40 }, (_, id) => ({ id, url: `${site.origin}/media/picture-narrow.jpg?n=${id}`, width: 600 }))
-    await driver.open(site.contentPage({ content: { body: longBody() }, components: { pictures, ...audioComponents(site.origin) } }).http)
-    await eventually(() => inViewport(driver, `${SECTION} #p0`)).toBe(true)
-    await eventually(() => driver.evaluate(() => document.readyState)).toBe('complete')
-    const pictureRequests = () => site.requests.filter((r) => r.path.startsWith('/media/picture-narrow.jpg')).map((r) => Number(new URL(r.path, site.origin).searchParams.get('n')))
+story.test('a long body paints its first screen first: pictures below it are fetched as they come near, and audio asks for its length as it comes near', async ({ driver, site }) => {
+  const pictures = Array.from({ length: 40 }, (_, id) => ({ id, url: `${site.origin}/media/picture-narrow.jpg?n=${id}`, width: 600 }))
+  await driver.open(site.contentPage({ content: { body: longBody() }, components: { pictures, ...audioComponents(site.origin) } }).http)
+  await eventually(() => inViewport(driver, `${SECTION} #p0`)).toBe(true)
+  await eventually(() => driver.evaluate(() => document.readyState)).toBe('complete')
+  const pictureRequests = () => site.requests.filter((r) => r.path.startsWith('/media/picture-narrow.jpg')).map((r) => Number(new URL(r.path, site.origin).searchParams.get('n')))
 
-    // Markers and addresses as before, with the additive attributes.
-    const img = `${SECTION} > img[qm-body-img]`
-    expect(await count(driver, img)).toBe(10)
-    const marked = await driver.evaluate(
-      ([img, section]) => {
-        const first = document.querySelector(img)!
-        return {
-          loading: first.getAttribute('loading'),
-          decoding: first.getAttribute('decoding'),
-          audio: document.querySelector(`${section} audio`)?.getAttribute('preload'),
-          paragraph: getComputedStyle(document.querySelector(`${section} > p`)!).contentVisibility,
-        }
-      },
-      [img, SECTION] as const,
-    )
-    expect(marked).toEqual({ loading: 'lazy', decoding: 'async', audio: 'none', paragraph: 'auto' })
+  // Markers and addresses as before, with the additive attributes.
+  const img = `${SECTION} > img[qm-body-img]`
+  expect(await count(driver, img)).toBe(10)
+  const marked = await driver.evaluate(
+    ([img, section]) => {
+      const first = document.querySelector(img)!
+      return {
+        loading: first.getAttribute('loading'),
+        decoding: first.getAttribute('decoding'),
+        audio: document.querySelector(`${section} audio`)?.getAttribute('preload'),
+        paragraph: getComputedStyle(document.querySelector(`${section} > p`)!).contentVisibility,
+      }
+    },
+    [img, SECTION] as const,
+  )
+  expect(marked).toEqual({ loading: 'lazy', decoding: 'async', audio: 'none', paragraph: 'auto' })
 
-    expect(pictureRequests()).not.toContain(39)
-    expect(site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(false)
+  expect(pictureRequests()).not.toContain(39)
+  expect(site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(false)
 
-    // The blocks on the way stand at an estimated height until they are drawn: the scroll is made again until the end is in view.
-    await eventually(async () => {
-      await driver.evaluateOn(`${SECTION} #p40`, (el) => el.scrollIntoView({ block: 'center' }))
-      return inViewport(driver, `${SECTION} #p40`)
-    }).toBe(true)
-    await eventually(pictureRequests).toContain(39)
-    await eventually(() => driver.evaluateOn(img, (el) => (el as HTMLImageElement).complete, undefined, 9)).toBe(true)
-    expect(await driver.evaluateOn(img, (el) => (el as HTMLImageElement).naturalWidth, undefined, 9)).toBeGreaterThan(0)
+  // The blocks on the way stand at an estimated height until they are drawn: the scroll is made again until the end is in view.
+  await eventually(async () => {
+    await driver.evaluateOn(`${SECTION} #p40`, (el) => el.scrollIntoView({ block: 'center' }))
+    return inViewport(driver, `${SECTION} #p40`)
+  }).toBe(true)
+  await eventually(pictureRequests).toContain(39)
+  await eventually(() => driver.evaluateOn(img, (el) => (el as HTMLImageElement).complete, undefined, 9)).toBe(true)
+  expect(await driver.evaluateOn(img, (el) => (el as HTMLImageElement).naturalWidth, undefined, 9)).toBeGreaterThan(0)
 
-    // Near the viewport the control learns its length, before any play.
-    await eventually(async () => (await audioState(driver)).preload).toBe('metadata')
-    await eventually(async () => (await audioState(driver)).duration).toBeGreaterThan(1)
-    expect(await audioState(driver)).toMatchObject({ paused: true, played: 0 })
-  },
-  { needs: 'lateLazyLoading' },
-)
+  // Near the viewport the control learns its length, before any play.
+  await eventually(async () => (await audioState(driver)).preload).toBe('metadata')
+  await eventually(async () => (await audioState(driver)).duration).toBeGreaterThan(1)
+  expect(await audioState(driver)).toMatchObject({ paused: true, played: 0 })
+})
 
 for (const via of ['http', 'file'] as const) {
   story.test(`over ${via}: an audio control on the first screen shows its true length before it is played`, async ({ driver, site }) => {
@@ -148,5 +144,49 @@ for (const via of ['http', 'file'] as const) {
     } finally {
       arriving.release()
     }
+  })
+}
+
+/** Sixty pictures with their records' sizes, each after a short paragraph: some 700 px each at 390 px. */
+function pictureColumn(origin: string) {
+  const parts: string[] = []
+  for (let i = 0; i < 60; i++) parts.push(`<p>${'图片说明，'.repeat(8)}</p><!--PICTURE#${i},0,0-->`)
+  const pictures = Array.from({ length: 60 }, (_, id) => ({ id, url: `${origin}/media/picture-narrow.jpg?n=${id}`, width: 600, height: 1000 }))
+  return { body: parts.join(''), pictures }
+}
+
+/** Two frames: the engine has laid out, and its lazy loading has looked at what it laid out. */
+const twoFrames = (driver: Driver) => driver.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))))
+
+/** Most pictures a phone's first screen asks for before any scroll: the few in view and the next few below (Chromium asks for 4 to 6). */
+const FIRST_FETCHES = 8
+
+for (const via of ['http', 'file'] as const) {
+  story.test(`over ${via}: of sixty pictures only those near the first screen are fetched before a scroll, the rest as the viewer scrolls down`, async ({ driver, site }) => {
+    const { body, pictures } = pictureColumn(site.origin)
+    await driver.open(site.contentPage({ content: { body }, components: { pictures } })[via])
+    const requested = () => site.requests.filter((r) => r.path.startsWith('/media/picture-narrow.jpg')).map((r) => Number(new URL(r.path, site.origin).searchParams.get('n')))
+    const img = `${SECTION} > img[qm-body-img]`
+    const loaded = (index: number) => driver.evaluateOn(img, (el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, undefined, index)
+
+    // The first screen's pictures arrive; nothing far below is asked for.
+    await eventually(() => loaded(0)).toBe(true)
+    await eventually(() => loaded(1)).toBe(true)
+    await twoFrames(driver)
+    const beforeScroll = requested()
+    expect(beforeScroll.length).toBeLessThanOrEqual(FIRST_FETCHES)
+    expect(beforeScroll).toContain(0)
+
+    // A screen at a time down to the end: each picture is asked for once, as it comes near.
+    for (;;) {
+      const atEnd = await driver.evaluate(() => {
+        scrollBy(0, innerHeight)
+        return scrollY + innerHeight >= document.documentElement.scrollHeight - 1
+      })
+      await twoFrames(driver)
+      if (atEnd) break
+    }
+    await eventually(() => new Set(requested()).size).toBe(60)
+    expect(requested()).toHaveLength(60)
   })
 }

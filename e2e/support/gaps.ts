@@ -43,11 +43,6 @@ export const gaps = {
     missing: ['webkit'],
     reason: 'WebKitGTK: its window under the virtual display never has the focus, so :focus-visible matches nothing there; where the focus is and what the keys do is tried in both',
   },
-  lateLazyLoading: {
-    missing: ['webkit'],
-    reason:
-      'WebKitGTK starts to fetch a picture as soon as its element is made with a src; the page marks the pictures of the parsed body loading=lazy before the body enters the page, which Chromium still heeds and WebKitGTK does not: every picture of a long body is fetched at once (tried: a picture given loading before its src stays lazy there)',
-  },
   offlineEmulation: {
     missing: ['webkit'],
     reason: 'WebDriver cannot take the browser offline; a server that refuses stands for the missing network there',

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
 import { createPreviewHandler } from './previewImage'
+import { FAILED_PICTURE } from './pictureRecovery'
 
 interface Sent {
   name: string
@@ -50,5 +51,12 @@ describe('the picture preview hands the host only web addresses', () => {
     b.tap(1)
     expect(b.sent).toEqual([])
     expect(takeConsole('warn')).toEqual(Array(2).fill(`imagePreview: the picture’s address is no web address; nothing is sent: ${address}`))
+  })
+
+  it('previews a picture waiting to come back by the address it waits for, not by its stand-in', () => {
+    const b = body(`<img src="http://img.example/a.jpg"><img src="data:image/svg+xml,%3Csvg%2F%3E" ${FAILED_PICTURE}="http://img.example/b.jpg">`)
+    b.tap(1)
+    takeConsoleCalls('log')
+    expect(b.sent).toEqual([{ name: 'imagePreview', payload: { urls: ['http://img.example/a.jpg', 'http://img.example/b.jpg'], current: 'http://img.example/b.jpg' } }])
   })
 })

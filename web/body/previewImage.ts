@@ -2,9 +2,11 @@ import type { JsBridge } from '../platform/globals'
 import { readGlobal, readMember } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
 import { previewAddress } from './previewAddress'
+import { FAILED_PICTURE } from './pictureRecovery'
 
+/** A picture waiting to come back is previewed by the address it waits for. */
 function sourceOf(element: Element): string {
-  return element.getAttribute('data-raw') || (element as HTMLImageElement).src || ''
+  return element.getAttribute('data-raw') || element.getAttribute(FAILED_PICTURE) || (element as HTMLImageElement).src || ''
 }
 
 /**

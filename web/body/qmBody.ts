@@ -4,6 +4,7 @@ import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
 import { holdPosterBoxes } from './posterBoxes'
 import { deferMedia, watchAudioPreload } from './deferMedia'
+import { recoverPictures } from './pictureRecovery'
 import type { KeyedBodyComponents } from '../models/types'
 import { kindOf } from '../platform/guards'
 import { diagnose } from '../platform/diagnostics'
@@ -14,12 +15,20 @@ export interface QmBodyInput {
   insertAd: boolean
 }
 
+/**
+ * Parsed in a document of its own, without a window: WebKit fetches a
+ * picture as its element is made with a src in the page's document, before
+ * `loading` could be set; there nothing is fetched until the nodes are
+ * adopted, with their attributes final. Parsed as the page would parse it
+ * (in a body), so the body's own scripts still run once it is inserted.
+ */
 function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
+  const inert = document.implementation.createHTMLDocument('')
   try {
-    return document.createRange().createContextualFragment(markup)
+    return inert.createRange().createContextualFragment(markup)
   } catch (error) {
     diagnose('warn', 'qm-body: cannot build a document fragment, using a container element', error)
-    const container = document.createElement('div')
+    const container = inert.createElement('div')
     container.innerHTML = markup
     return container
   }
@@ -34,9 +43,10 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
   const { markup, pictures } = expandBodyWithPictures(input.body, components, qmImage)
-  const parsed = parseMarkup(markup)
-  reservePictureBoxes(parsed, pictures, input.body)
-  const waitingAudios = deferMedia(parsed)
+  const inert = parseMarkup(markup)
+  reservePictureBoxes(inert, pictures, input.body)
+  const waitingAudios = deferMedia(inert)
+  const parsed = document.adoptNode(inert)
   const markers = parsed.querySelectorAll(`.${VIDEO_PLACEHOLDER_CLASS}`)
   const videos = components.videos ?? {}
   diagnose('log', videos)
@@ -46,10 +56,17 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   watchAudioPreload(waitingAudios)
 }
 
+const recoveries = new WeakMap<HTMLElement, { destroy(): void }>()
+
 /** Runs once, as the section is created and before it enters the page. */
 export const vQmBody: Directive<HTMLElement, QmBodyInput> = {
   created(el, binding) {
+    recoveries.set(el, recoverPictures(el))
     // Vue types the instance as any record; in a component's template it is the component's.
     renderBody(el, binding.value, (binding.instance as ComponentPublicInstance).$.appContext)
+  },
+  unmounted(el) {
+    recoveries.get(el)?.destroy()
+    recoveries.delete(el)
   },
 }

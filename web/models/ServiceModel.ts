@@ -1,5 +1,4 @@
-import { FetchError, ofetch, type $Fetch, type FetchOptions } from 'ofetch'
-import { http } from '../platform/http'
+import { createClient, FetchError, http, type HttpClient, type HttpConfig, type HttpOptions } from '../platform/http'
 import { recordWithoutPrototype } from '../platform/guards'
 import { withValues } from './queryParams'
 import { reportUnhandled } from '../platform/reportUnhandled'
@@ -54,8 +53,8 @@ export class ServiceModel {
   }
 
   /** A new client on its own configuration, apart from the shared one. */
-  $create(config: FetchOptions): $Fetch {
-    return ofetch.create(config)
+  $create(config: HttpConfig): HttpClient {
+    return createClient(config)
   }
 
   /** A map from the text of each record's `field` to the record; a later duplicate wins. No prototype: "__proto__" is a key like any other. */
@@ -92,7 +91,7 @@ export class ServiceModel {
   }
 
   private send<T>(method: Method, path: string, body: unknown, options?: RequestOptions): Promise<T> {
-    const config: FetchOptions<'json'> = { ...options, method }
+    const config: HttpOptions = { ...options, method }
     if (options?.params) config.params = withValues(options.params)
     // Sent as JSON text, so that null, 0, false and "" go out as JSON too.
     if (body !== undefined) config.body = JSON.stringify(body)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { FetchError } from 'ofetch'
+import { FetchError } from '../platform/http'
 import { deadOrigin, startRecordingServer, type RecordingServer } from '../../testing/recordingServer'
 import { createModels } from './modelRegistry'
 import { ModelCallError } from '../platform/reportUnhandled'

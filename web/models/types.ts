@@ -1,10 +1,10 @@
-import type { FetchOptions } from 'ofetch'
+import type { HttpOptions } from '../platform/http'
 
 /** Query entries of a request; also part of the GET cache key. */
 export type QueryParams = Record<string, unknown>
 
 /** Options passed with a request; handed to the HTTP client as that request's configuration. */
-export interface RequestOptions extends Omit<FetchOptions<'json'>, 'params' | 'body' | 'method'> {
+export interface RequestOptions extends Omit<HttpOptions, 'params' | 'body' | 'method'> {
   /** An entry without a value is left out; empty text is sent as an empty value. */
   params?: QueryParams
   /** The failure must not be announced to the user; this page announces none anyway. */

@@ -26,7 +26,7 @@ export const deadlines = {
   playerLoadedToast: 500,
   /** A video that stands still this long while the viewer asked to play (segments that stopped coming, a server that went quiet) has failed: past the rebuffering of a slow mobile network, and well before hls.js's own retries run out (half a minute and more), so the viewer is told by the picture, not left before a frozen one. Read by video/useSourceRecovery.ts. */
   streamStall: 12_000,
-  /** A source that failed is probed this long to tell an unreachable address from a file the element cannot play: a server that answers at all answers a HEAD request sooner. Read by video/sourceFailure.ts. */
+  /** A source that failed is probed this long to tell an unreachable address from a file the element cannot play: a server that answers at all answers a HEAD request sooner. Read by video/sourceFailure.ts and body/pictureRecovery.ts. */
   sourceProbe: 5000,
   /** A tap on an advertisement this soon after the picture under the finger changed is the rest of a gesture meant for what was there (a double tap spans 300–500 ms): no tap on the advertisement. Read by video/adTapGuard.ts. */
   adTapGuard: 500,
