@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type Handler, type RunningServer } from './server/http'
 import { listenOn } from './server/lifecycle'
+import { FILE_ORIGIN, loopbackOrigins } from './server/access'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
 import { buildPackage } from '../tools/buildPackage'
@@ -91,6 +92,8 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   const galleryPages: Handler = (req, res, url) => built!.gallery.handler(req, res, url)
   const watchOnly: Handler[] = options.watch ? [reloads.handler, serveHtmlWithReload('/', packageDir), serveHtmlWithReload('/gallery/', () => built!.gallery.folder)] : []
 
+  // The simulator's own pages (the site's origins, known once it listens) and the filled pages opened from files.
+  const origins = new Set([FILE_ORIGIN])
   const servers: RunningServer[] = []
   const stopped = async () => void (await Promise.allSettled(servers.map((server) => server.close())))
   let logService: Awaited<ReturnType<typeof startLogService>>
@@ -114,13 +117,15 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
             port: settings.port,
             host: 'localhost',
             originHost: 'localhost',
+            origins,
           },
         ),
       ),
     )
-    servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost' })))
+    for (const origin of loopbackOrigins(servers[0].port)) origins.add(origin)
+    servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost', origins })))
     // Each report is printed with its stack mapped through the maps of this simulator's own build.
-    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, built?.maps)))], settings.logPort))
+    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, built?.maps)))], settings.logPort, undefined, origins))
   } catch (error) {
     await stopped()
     throw error

@@ -2,6 +2,7 @@ import { parseFFOrSafariString, parseV8OrIeString } from 'error-stack-parser-es/
 import type { ReadReport } from './reportReader'
 import { formatReportText, type ReportValues } from './reportText'
 import type { SourcePosition, VersionMaps } from './store'
+import { terminalLines, terminalText } from '../terminalText'
 
 const where = (position: SourcePosition) => `${position.source}:${position.line}:${position.column}`
 
@@ -39,8 +40,8 @@ export function mapStackLine(line: string, maps: VersionMaps): string {
 
 /**
  * The positions of the report (its script position and its stack's frames)
- * that lie in a script with maps but map to no source, each said in one line;
- * positions in other scripts are no fault of the maps.
+ * that lie in a script with maps but map to no source, each said in one line
+ * fit for a terminal; positions in other scripts are no fault of the maps.
  */
 export function unmappedPositions(values: ReportValues, maps: VersionMaps): string[] {
   const positions = values.堆栈.split('\n').flatMap((line) => frameOf(line) ?? [])
@@ -52,7 +53,7 @@ export function unmappedPositions(values: ReportValues, maps: VersionMaps): stri
     const script = maps.script(position.file)
     if (!script || script.original(position.line, position.column)) continue
     const hint = script.isHintLine(position.line) ? ` (line ${position.line} is the compile hint; the code starts on line ${position.line + 1})` : ''
-    said.add(`${position.file}:${position.line}:${position.column} maps to no source${hint}`)
+    said.add(terminalText(`${position.file}:${position.line}:${position.column} maps to no source${hint}`))
   }
   return [...said]
 }
@@ -75,8 +76,8 @@ export function mapReportValues(values: ReportValues, maps: VersionMaps): Report
   return mapped
 }
 
-/** The report as it reads mapped: who sent it (where known), then its nine lines. */
+/** The report as it reads mapped, fit for a terminal: who sent it (where known), then its nine lines. */
 export function mappedReport(report: ReadReport, maps: VersionMaps): string {
-  const text = formatReportText(mapReportValues(report.values, maps))
-  return report.sender ? `${report.sender}\n${text}` : text
+  const text = terminalLines(formatReportText(mapReportValues(report.values, maps)))
+  return report.sender ? `${terminalText(report.sender)}\n${text}` : text
 }
