@@ -19,7 +19,8 @@ import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
-import { describeReport, logsHandler, startLogService } from './services/logs'
+import { describeReport, logsHandler, startLogService, type ReceivedReport } from './services/logs'
+import { keepReport } from './services/reportFile'
 import { examples, mediaDir, root } from '../tools/paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
@@ -124,8 +125,12 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
     )
     for (const origin of loopbackOrigins(servers[0].port)) origins.add(origin)
     servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost', origins })))
-    // Each report is printed with its stack mapped through the maps of this simulator's own build.
-    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, built?.maps)))], settings.logPort, undefined, origins))
+    // Each report is printed with its stack mapped through the maps of this simulator's own build, and kept.
+    const received = (report: ReceivedReport) => {
+      console.log(describeReport(report, built?.maps))
+      keepReport(report.text)
+    }
+    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler(received)], settings.logPort, undefined, origins))
   } catch (error) {
     await stopped()
     throw error
@@ -133,10 +138,8 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   const [site, tiles] = servers
 
   folder = mkdtempSync(join(tmpdir(), 'orvane-simulator-'))
-  process.on('exit', () => {
-    built?.gallery.remove()
-    rmSync(folder, { recursive: true, force: true })
-  })
+  // Each build, its gallery included, lies in this folder: whenever the process ends, nothing of it stays.
+  process.on('exit', () => rmSync(folder, { recursive: true, force: true }))
   // The copy posts its reports to this simulator's log service and asks this one for its tiles.
   Object.assign(process.env, { VITE_LOG_HOST: 'localhost', VITE_LOG_PORT: String(logService.port), VITE_MAP_TILE_URL: `http://localhost:${tiles.port}/tiles/{z}/{x}/{y}.png` })
 
@@ -154,8 +157,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
         writeFileSync(join(out, 'web', variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
       }
       const previous = built
-      built = { folder: next, gallery: await buildGallery(), maps: new MapStore(mapsDir) }
-      previous?.gallery.remove()
+      built = { folder: next, gallery: await buildGallery(next), maps: new MapStore(mapsDir) }
       if (previous) rmSync(previous.folder, { recursive: true, force: true })
     } catch (error) {
       rmSync(next, { recursive: true, force: true })

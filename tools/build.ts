@@ -2,7 +2,7 @@
 // dist-maps/<version>/, beside it; other versions' maps are kept.
 import { dist } from './paths'
 import { VERSION } from '../web/platform/version'
-import { buildPackage } from './buildPackage'
+import { buildPackage, PackageInputError } from './buildPackage'
 import { PortSettingError } from './portSetting'
 import { mapsFolder, versionFolder } from './sourcemaps/layout'
 
@@ -11,7 +11,7 @@ if (!maps) throw new Error(`the version ${JSON.stringify(VERSION)} cannot name a
 try {
   await buildPackage({ out: dist, maps })
 } catch (error) {
-  if (!(error instanceof PortSettingError)) throw error
+  if (!(error instanceof PortSettingError || error instanceof PackageInputError)) throw error
   console.error(`build: ${error.message}`)
   process.exit(1)
 }

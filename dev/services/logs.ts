@@ -88,7 +88,9 @@ export function describeReport(report: ReceivedReport, maps?: MapStore): string 
   let described: string
   try {
     const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
-    const when = typeof timestamp === 'number' ? new Date(timestamp).toISOString() : String(timestamp)
+    // A number no date can hold (1e300) is said as it came, not taken for a report that is no JSON.
+    const date = typeof timestamp === 'number' ? new Date(timestamp) : undefined
+    const when = date && Number.isFinite(date.getTime()) ? date.toISOString() : String(timestamp)
     const sender = [name, version, `(${pkg})`, 'at', when].map((value) => terminalText(String(value))).join(' ')
     described = `[log service] ${sender}\n${indented(String(body))}`
   } catch {
