@@ -1,9 +1,9 @@
-import { request } from 'node:http'
 import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isOwnHost } from './access'
 import { BODY_LIMIT, readBody, startServer, type RunningServer } from './http'
 import { terminalLines, terminalText } from '../../tools/terminalText'
+import { rawRequest, type RawRequest } from '../../testing/rawRequest'
 
 const anAddress = Object.values(networkInterfaces()).flatMap((entries) => entries ?? []).find((entry) => entry.family === 'IPv4' && !entry.internal)?.address
 
@@ -70,21 +70,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** One request sent as it is (a Host header fetch would not let through), with its status and headers. */
-function send(options: { method?: string; path?: string; headers?: Record<string, string>; body?: Buffer | Buffer[] }): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, method: options.method ?? 'GET', path: options.path ?? '/', headers: options.headers }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (text += chunk))
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, text }))
-    })
-    // The server may answer and close before a refused body is all sent.
-    req.on('error', (error: NodeJS.ErrnoException) => (error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error)))
-    for (const chunk of [options.body ?? []].flat()) req.write(chunk)
-    req.end()
-  })
-}
+const send = (options: Omit<RawRequest, 'port'>) => rawRequest({ port: server.port, ...options })
 
 describe('a server of the simulator', () => {
   it.each(['attacker.example', 'attacker.example:80', 'localhost.attacker.example'])('serves nothing to a request naming the host %s', async (host) => {
