@@ -21,6 +21,7 @@ import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
 import { describeReport, logsHandler, startLogService, type ReceivedReport } from './services/logs'
 import { keepReport } from './services/reportFile'
+import { REPORTS_PATH, reportTracker } from './reportsPage'
 import { examples, mediaDir, root } from '../tools/paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
@@ -57,6 +58,8 @@ function indexPage(reloading: boolean): string {
 <ul>${links}</ul>
 <h2>Components</h2>
 <ul><li><a href="${GALLERY_PATH}">h- 组件一览</a>: every h- component with the application shell, sample data and its states</li></ul>
+<h2>Error reports</h2>
+<ul><li><a href="${REPORTS_PATH}">Received reports</a>: what the log service received, grouped by place, newest first, following new ones</li></ul>
 ${mapIndexHtml()}
 ${reloading ? RELOAD_TAG : ''}
 </body></html>`
@@ -83,6 +86,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   // Asked only once a build is there: until then the building page answers.
   const packageDir = () => join(built!.folder, 'dist')
   const reloads = reloadChannel()
+  const tracker = reportTracker()
 
   const index: Handler = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/') return false
@@ -108,6 +112,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
             noFavicon,
             ...watchOnly,
             galleryPages,
+            tracker.handler,
             simulatedHost(),
             adService('/api/ad/public'),
             cmsService('/api/cms/public'),
@@ -129,6 +134,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
     const received = (report: ReceivedReport) => {
       console.log(describeReport(report, built?.maps))
       keepReport(report.text)
+      tracker.add(report.text, built?.maps)
     }
     logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler(received)], settings.logPort, undefined, origins))
   } catch (error) {

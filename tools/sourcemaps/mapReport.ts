@@ -22,6 +22,12 @@ function frameOf(line: string): Frame | undefined {
   return { file: frame.file, line: frame.line, column: frame.col, function: frame.function, chromium: chromium.length > 0 }
 }
 
+/** A frame of a stack text as one text whichever browser wrote it ("name address:line:column"); undefined for a line that is no frame. */
+export function frameKey(line: string): string | undefined {
+  const frame = frameOf(line)
+  return frame && `${frame.function ?? ''} ${frame.file}:${frame.line}:${frame.column}`.trim()
+}
+
 /** One line of a stack text in its own browser's form, mapped; a line that is no frame, or maps nowhere, as it is. */
 export function mapStackLine(line: string, maps: VersionMaps): string {
   const frame = frameOf(line)
