@@ -45,9 +45,14 @@
       list.appendChild(groupItem(group))
     })
     empty.hidden = groups.length > 0
-    document.body.setAttribute('data-reports', String(groups.reduce(function (sum, group) {
-      return sum + group.count
-    }, 0)))
+    document.body.setAttribute(
+      'data-reports',
+      String(
+        groups.reduce(function (sum, group) {
+          return sum + group.count
+        }, 0),
+      ),
+    )
   }
 
   // One fetch at a time; a report that came meanwhile brings one more.

@@ -69,7 +69,12 @@ describe('the simulator', () => {
     ['the tiles', 'tiles', 'GET', '/tiles/3/6/2.png'],
   ] as const)("lets its own pages and file pages use %s, refuses another origin's", async (_name, port, method, path) => {
     for (const origin of [simulator.origin, `http://127.0.0.1:${ports.site}`, 'null']) {
-      const preflight = await rawRequest({ port: ports[port], method: 'OPTIONS', path, headers: { host: 'localhost', origin, 'access-control-request-method': method, 'access-control-request-headers': 'x-user-agent, x-other' } })
+      const preflight = await rawRequest({
+        port: ports[port],
+        method: 'OPTIONS',
+        path,
+        headers: { host: 'localhost', origin, 'access-control-request-method': method, 'access-control-request-headers': 'x-user-agent, x-other' },
+      })
       expect([preflight.status, preflight.headers['access-control-allow-origin'], preflight.headers['access-control-allow-headers']]).toEqual([204, origin, 'content-type, x-user-agent'])
     }
     for (const origin of ['http://attacker.example', `http://localhost:${ports.site + 1}`]) {

@@ -17,10 +17,10 @@ const watch = process.argv.includes('--watch')
 async function main(): Promise<void> {
   const settings = simulatorSettings(process.env)
   // Before anything starts: a signal during the first build ends the process as promptly as one later.
-  let running: Simulator | undefined
-  closeOnSignals(() => running?.servers ?? [])
+  const running: Simulator['servers'] = []
+  closeOnSignals(() => running)
   const simulator = await startSimulator(settings, { watch })
-  running = simulator
+  running.push(...simulator.servers)
   console.log(
     `Host simulator: ${simulator.origin}/ (Android host answers openVideo with ${settings.openVideoAnswer}; log service on http://localhost:${simulator.logPort}/services/logs; map tiles on http://localhost:${simulator.tilePort}/tiles/)`,
   )

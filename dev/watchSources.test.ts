@@ -35,13 +35,17 @@ async function watched(folder: string): Promise<Watched> {
   const waiting: Array<{ count: number; resolve: () => void }> = []
   let hold: Promise<void> | undefined
   watches.push(
-    await watchSources([folder], () => false, async (files) => {
-      builds.push(files.map((file) => file.slice(folder.length + 1)))
-      for (const wait of waiting.filter((each) => builds.length >= each.count)) wait.resolve()
-      const held = hold
-      hold = undefined
-      await held
-    }),
+    await watchSources(
+      [folder],
+      () => false,
+      async (files) => {
+        builds.push(files.map((file) => file.slice(folder.length + 1)))
+        for (const wait of waiting.filter((each) => builds.length >= each.count)) wait.resolve()
+        const held = hold
+        hold = undefined
+        await held
+      },
+    ),
   )
   return {
     file: (name) => join(folder, name),
@@ -59,7 +63,7 @@ async function watched(folder: string): Promise<Watched> {
 async function heard(folder: string): Promise<{ added(name: string): Promise<void> }> {
   const watcher = watch(folder, { ignoreInitial: true, followSymlinks: false })
   watches.push(watcher)
-  await new Promise((resolve) => watcher.once('ready', resolve))
+  await new Promise<void>((resolve) => watcher.once('ready', () => resolve()))
   return {
     added: (name) =>
       new Promise((resolve) => {

@@ -5,7 +5,9 @@ import { BODY_LIMIT, readBody, startServer, type RunningServer } from './http'
 import { terminalLines, terminalText } from '../../tools/terminalText'
 import { rawRequest, type RawRequest } from '../../testing/rawRequest'
 
-const anAddress = Object.values(networkInterfaces()).flatMap((entries) => entries ?? []).find((entry) => entry.family === 'IPv4' && !entry.internal)?.address
+const anAddress = Object.values(networkInterfaces())
+  .flatMap((entries) => entries ?? [])
+  .find((entry) => entry.family === 'IPv4' && !entry.internal)?.address
 
 describe('isOwnHost', () => {
   it.each([

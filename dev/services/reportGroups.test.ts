@@ -34,10 +34,26 @@ describe('ReportGroups', () => {
     groups.add(report({ stack: second }), at(4), maps)
 
     const [frame, message] = groups.list()
-    expect(frame).toMatchObject({ message: 'not a record', count: 3, first: at(1).toISOString(), last: at(4).toISOString(), versions: [`App ${FIXTURE_VERSION}`, `Other ${FIXTURE_VERSION}`], platforms: ['Android', 'iOS'] })
+    expect(frame).toMatchObject({
+      message: 'not a record',
+      count: 3,
+      first: at(1).toISOString(),
+      last: at(4).toISOString(),
+      versions: [`App ${FIXTURE_VERSION}`, `Other ${FIXTURE_VERSION}`],
+      platforms: ['Android', 'iOS'],
+    })
     expect(frame.topFrame).toMatch(/^RecordReader\.read@testing\/sourcemaps\/fixture\.ts:4:\d+$/)
     expect(frame.stack.split('\n')[1]).toMatch(/^RecordReader\.read@testing\/sourcemaps\/fixture\.ts:4:\d+$/)
-    expect(message).toEqual({ key: 'no stack here', message: 'no stack here', count: 1, first: at(2).toISOString(), last: at(2).toISOString(), versions: [`App ${FIXTURE_VERSION}`], platforms: ['iOS'], stack: 'none' })
+    expect(message).toEqual({
+      key: 'no stack here',
+      message: 'no stack here',
+      count: 1,
+      first: at(2).toISOString(),
+      last: at(2).toISOString(),
+      versions: [`App ${FIXTURE_VERSION}`],
+      platforms: ['iOS'],
+      stack: 'none',
+    })
   })
 
   it.each([

@@ -13,7 +13,17 @@ const HOSTILE = '<img src=x onerror="document.body.dataset.owned=1">'
 const STACK = 'TypeError: not a record\n    at read (http://localhost:1/web/other.js:1:5)\n    at start (http://localhost:1/web/other.js:2:9)'
 
 function report(name: string, message: string, stack: string, userAgent: string): string {
-  const body = ['地址: http://localhost:1/web/page.html', `msg: Uncaught ${message}`, 'js_url: http://localhost:1/web/other.js', '行号: 1', '列号: 5', `消息: ${message}`, `堆栈: ${stack}`, `浏览器: ${userAgent}`, '网络: 4g rtt=50 downlink=10'].join('\n')
+  const body = [
+    '地址: http://localhost:1/web/page.html',
+    `msg: Uncaught ${message}`,
+    'js_url: http://localhost:1/web/other.js',
+    '行号: 1',
+    '列号: 5',
+    `消息: ${message}`,
+    `堆栈: ${stack}`,
+    `浏览器: ${userAgent}`,
+    '网络: 4g rtt=50 downlink=10',
+  ].join('\n')
   return JSON.stringify({ OS: 'Web', name, package: 'net.kovu.m', version: VERSION, timestamp: Date.now(), body })
 }
 const recordError = report('DodaroRIDIVA', 'not a record', STACK, 'Mozilla/5.0 (Linux; Android 14) Mobile')
@@ -38,7 +48,7 @@ story.test(
       const answer = await fetch(`http://localhost:${simulator.logPort}/services/logs`, { method: 'POST', body: text, headers: { 'content-type': 'application/json' } })
       expect(answer.status).toBe(204)
     }
-    const groups = () =>
+    const groups = (): Promise<Shown[]> =>
       driver.evaluate(() =>
         [...document.querySelectorAll('#groups > li')].map((item) => ({
           count: item.querySelector('.count')?.textContent ?? '',
@@ -47,9 +57,9 @@ story.test(
           versions: item.querySelector('.versions')?.textContent ?? '',
           platforms: item.querySelector('.platforms')?.textContent ?? '',
           opened: item.querySelector('details')?.open ?? false,
-          stack: (item.querySelector('details') as HTMLDetailsElement | null)?.open ? (item.querySelector('.stack') as HTMLElement).innerText : null,
+          stack: item.querySelector('details')?.open ? (item.querySelector('.stack') as HTMLElement).innerText : null,
         })),
-      ) as Promise<Shown[]>
+      )
     try {
       await driver.open(`${simulator.origin}/`)
       await driver.tap('a[href="/reports/"]')

@@ -84,7 +84,10 @@ describe('reports as the simulator prints them', () => {
     ])
   })
 
-  it.each([['two spaces', '  '], ['a tab', '\t']])('reads a report text indented by %s alone with the version given', (_case, by) => {
+  it.each([
+    ['two spaces', '  '],
+    ['a tab', '\t'],
+  ])('reads a report text indented by %s alone with the version given', (_case, by) => {
     expect(read(indented(text.split('\n'), by))).toEqual([{ line: 1, version: 'given', values }])
   })
 
