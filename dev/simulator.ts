@@ -132,7 +132,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
     servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost', origins })))
     // Each report is printed with its stack mapped through the maps of this simulator's own build, and kept.
     const received = (report: ReceivedReport) => {
-      console.log(describeReport(report, built?.maps))
+      console.log('%s', describeReport(report, built?.maps))
       keepReport(report.text)
       tracker.add(report.text, built?.maps)
     }

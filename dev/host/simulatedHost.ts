@@ -39,7 +39,7 @@ export function describeMessage(message: HostMessage): string {
 }
 
 /** Serves the bridge script and prints each message the page sends through it. */
-export function simulatedHost(print: (line: string) => void = console.log): Handler {
+export function simulatedHost(print: (line: string) => void = (line) => console.log('%s', line)): Handler {
   return async (req, res, url) => {
     if (req.method === 'GET' && url.pathname === SCRIPT_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(readFileSync(script))
