@@ -44,7 +44,7 @@ describe('tools/symbolicate.ts on what the simulator printed', () => {
       `Hostile\\x1b]0;owned\\x07 ${FIXTURE_VERSION} (net.example) at 1970-01-01T00:00:00.000Z`,
     ])
     for (const report of reports) expect(report).toContain('\njs_url: testing/sourcemaps/fixture.ts\n行号: 4\n')
-    expect(run.stdout).not.toMatch(/\u001b|\u0007/)
+    for (const control of ['\u001b', '\u0007']) expect(run.stdout).not.toContain(control)
     expect(run.status).toBe(0)
   })
 })
