@@ -103,7 +103,7 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['dev/host/bridge.js', 'dev/reloadClient.js'],
+    files: ['dev/host/bridge.js', 'dev/reloadClient.js', 'dev/reportsClient.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   prettier,

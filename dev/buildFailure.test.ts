@@ -29,6 +29,15 @@ describe('buildFailures', () => {
       [{ file: 'web/components/tab.vue', message: 'Unclosed block' }],
     ],
     [
+      "a template's asset that cannot be found, placed in the script block the compiler made of it",
+      failedWith({
+        id: `${root}/web/components/commentBar.vue?vue&type=script&setup=true&lang.ts`,
+        loc: { line: 3, column: 24, file: `${root}/web/components/commentBar.vue?vue&type=script&setup=true&lang.ts` },
+        message: "[UNRESOLVED_IMPORT] Could not resolve './<b>missing</b>.png'",
+      }),
+      [{ file: 'web/components/commentBar.vue', message: "[UNRESOLVED_IMPORT] Could not resolve './<b>missing</b>.png'" }],
+    ],
+    [
       'two, in their order, one of them outside the checkout',
       failedWith({ id: `${root}/map/main.ts`, loc: { line: 3 }, message: 'first' }, { id: '/elsewhere/lib.js', message: 'second' }),
       [

@@ -20,12 +20,15 @@ const COLOURS = /\u001b\[[0-9;]*m/g
 function failureOf(error: unknown, root: string): BuildFailure {
   if (!isRecord(error)) return { message: String(error) }
   const loc = isRecord(error.loc) ? error.loc : {}
-  // A module id may carry a query (a .vue file's style block is `file.vue?vue&type=style…`).
-  const path = typeof loc.file === 'string' ? loc.file : typeof error.id === 'string' ? error.id.replace(/\?.*$/s, '') : undefined
+  // A module id or location may carry a query (a .vue file's blocks are `file.vue?vue&type=style…`).
+  const named = typeof loc.file === 'string' ? loc.file : typeof error.id === 'string' ? error.id : undefined
+  const path = named?.replace(/\?.*$/s, '')
+  // A line of such a block is one of the code the compiler made of the file, not of the file.
+  const inBlock = typeof loc.file === 'string' && loc.file.includes('?')
   const inRoot = path !== undefined && isAbsolute(path) && !relative(root, path).startsWith('..')
   return {
     ...(path !== undefined && { file: inRoot ? relative(root, path) : path }),
-    ...(typeof loc.line === 'number' && { line: loc.line }),
+    ...(typeof loc.line === 'number' && !inBlock && { line: loc.line }),
     message: (typeof error.message === 'string' ? error.message : JSON.stringify(error)).replace(COLOURS, '').trim(),
   }
 }

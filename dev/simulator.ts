@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type Handler, type RunningServer } from './server/http'
 import { listenOn } from './server/lifecycle'
+import { FILE_ORIGIN, loopbackOrigins } from './server/access'
 import { serveStatic } from './server/static'
 import { fillTemplate } from '../tools/fill-template'
 import { buildPackage, type BuildSettings } from '../tools/buildPackage'
@@ -18,7 +19,9 @@ import { cmsService } from './services/cms'
 import { serveTiles } from './services/tiles'
 import { mapIndexHtml } from './map-index'
 import { simulatedHost, withSimulatedHost } from './host/simulatedHost'
-import { describeReport, logsHandler, startLogService } from './services/logs'
+import { describeReport, logsHandler, startLogService, type ReceivedReport } from './services/logs'
+import { keepReport } from './services/reportFile'
+import { REPORTS_PATH, reportTracker } from './reportsPage'
 import { examples, mediaDir, root } from '../tools/paths'
 import { buildGallery, GALLERY_PATH, type BuiltGallery } from './gallery/build'
 import { versionFolder } from '../tools/sourcemaps/layout'
@@ -56,6 +59,8 @@ function indexPage(reloading: boolean): string {
 <ul>${links}</ul>
 <h2>Components</h2>
 <ul><li><a href="${GALLERY_PATH}">h- 组件一览</a>: every h- component with the application shell, sample data and its states</li></ul>
+<h2>Error reports</h2>
+<ul><li><a href="${REPORTS_PATH}">Received reports</a>: what the log service received, grouped by place, newest first, following new ones</li></ul>
 ${mapIndexHtml()}
 ${reloading ? RELOAD_TAG : ''}
 </body></html>`
@@ -82,6 +87,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   // Asked only once a build is there: until then the building page answers.
   const packageDir = () => join(built!.folder, PACKAGE_FOLDER)
   const reloads = reloadChannel()
+  const tracker = reportTracker()
 
   const index: Handler = (req, res, url) => {
     if (req.method !== 'GET' || url.pathname !== '/') return false
@@ -92,6 +98,8 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   const galleryPages: Handler = (req, res, url) => built!.gallery.handler(req, res, url)
   const watchOnly: Handler[] = options.watch ? [reloads.handler, serveHtmlWithReload('/', packageDir), serveHtmlWithReload('/gallery/', () => built!.gallery.folder)] : []
 
+  // The simulator's own pages (the site's origins, known once it listens) and the filled pages opened from files.
+  const origins = new Set([FILE_ORIGIN])
   const servers: RunningServer[] = []
   const stopped = async () => void (await Promise.allSettled(servers.map((server) => server.close())))
   let logService: Awaited<ReturnType<typeof startLogService>>
@@ -105,6 +113,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
             noFavicon,
             ...watchOnly,
             galleryPages,
+            tracker.handler,
             simulatedHost(),
             adService('/api/ad/public'),
             cmsService('/api/cms/public'),
@@ -115,13 +124,20 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
             port: settings.port,
             host: 'localhost',
             originHost: 'localhost',
+            origins,
           },
         ),
       ),
     )
-    servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost' })))
-    // Each report is printed with its stack mapped through the maps of this simulator's own build.
-    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler((report) => console.log(describeReport(report, built?.maps)))], settings.logPort))
+    for (const origin of loopbackOrigins(servers[0].port)) origins.add(origin)
+    servers.push(await listenOn('Map tiles', settings.tilePort, 'TILE_PORT', () => startServer([serveTiles()], { port: settings.tilePort, host: 'localhost', originHost: 'localhost', origins })))
+    // Each report is printed with its stack mapped through the maps of this simulator's own build, and kept.
+    const received = (report: ReceivedReport) => {
+      console.log('%s', describeReport(report, built?.maps))
+      keepReport(report.text)
+      tracker.add(report.text, built?.maps)
+    }
+    logService = await listenOn('Log service', settings.logPort, 'LOG_PORT', () => startLogService([logsHandler(received)], settings.logPort, undefined, origins))
   } catch (error) {
     await stopped()
     throw error
@@ -129,10 +145,8 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
   const [site, tiles] = servers
 
   folder = mkdtempSync(join(tmpdir(), 'orvane-simulator-'))
-  process.on('exit', () => {
-    built?.gallery.remove()
-    rmSync(folder, { recursive: true, force: true })
-  })
+  // Each build, its gallery included, lies in this folder: whenever the process ends, nothing of it stays.
+  process.on('exit', () => rmSync(folder, { recursive: true, force: true }))
   // The copy posts its reports to this simulator's log service and asks this one for its tiles.
   const buildSettings: BuildSettings = { VITE_LOG_HOST: 'localhost', VITE_LOG_PORT: String(logService.port), VITE_MAP_TILE_URL: `http://localhost:${tiles.port}/tiles/{z}/{x}/{y}.png` }
 
@@ -150,8 +164,7 @@ export async function startSimulator(settings: SimulatorSettings, options: { wat
         writeFileSync(join(out, WEB_FOLDER, variant.file), withSimulatedHost(page, variant.platform, settings.openVideoAnswer))
       }
       const previous = built
-      built = { folder: next, gallery: await buildGallery(), maps: new MapStore(mapsDir) }
-      previous?.gallery.remove()
+      built = { folder: next, gallery: await buildGallery(next), maps: new MapStore(mapsDir) }
       if (previous) rmSync(previous.folder, { recursive: true, force: true })
     } catch (error) {
       rmSync(next, { recursive: true, force: true })

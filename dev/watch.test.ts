@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process'
-import { appendFileSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { copyCheckout } from '../testing/checkoutCopy'
@@ -187,6 +188,32 @@ describe('a save that does not build', () => {
       expect(await rebuildsFor(() => writeFileSync(file, good + marked('fixed')))).toEqual([source])
       expect(await served(`/web/${PAGE_SCRIPT}`)).toContain('fixed')
       expect(await heardOnOpening()).toBe(': listening\n\n')
+    },
+    TIMEOUT,
+  )
+})
+
+describe('a link under data/', () => {
+  it(
+    'is watched as itself, never followed: the build it brings is refused in one line, and what lies behind it is neither watched nor served',
+    async () => {
+      const outside = mkdtempSync(join(tmpdir(), 'outside-'))
+      writeFileSync(join(outside, 'secret.txt'), 'not for the package')
+      const link = join(copy, 'data', 'outside')
+      const [before, failures, reloaded] = [rebuilds().length, failuresIn(heard).length, reloads()]
+      try {
+        symlinkSync(outside, link)
+        await expect.poll(() => failuresIn(heard).length, { timeout: 30_000 }).toBe(failures + 1)
+        expect(failuresIn(heard).at(-1)).toEqual([{ message: `data/ holds links, which the package does not take: ${join('data', 'outside')} (to ${outside}); put the files themselves there` }])
+        expect(await served('/outside/secret.txt')).toBe('not found')
+        writeFileSync(join(outside, 'secret.txt'), 'changed behind the link')
+        writeFileSync(join(outside, 'more.txt'), 'added behind the link')
+      } finally {
+        rmSync(link)
+      }
+      await expect.poll(reloads, { timeout: 30_000 }).toBeGreaterThan(reloaded)
+      expect(new Set(rebuilds().slice(before))).toEqual(new Set([join('data', 'outside')]))
+      rmSync(outside, { recursive: true, force: true })
     },
     TIMEOUT,
   )

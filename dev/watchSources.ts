@@ -40,7 +40,8 @@ export async function watchSources(folders: string[], ignore: (file: string) => 
       if (pending.size && !timer) timer = setTimeout(run, SETTLE_MS)
     })
   }
-  const watcher = watch(folders, { ignoreInitial: true, ignored: (path) => ignore(path) })
+  // A link is watched as itself, never followed: one to / would have the watch crawl the whole disk.
+  const watcher = watch(folders, { ignoreInitial: true, followSymlinks: false, ignored: (path) => ignore(path) })
   watcher.on('all', (event, path) => {
     if (event !== 'add' && event !== 'change' && event !== 'unlink') return
     if (event === 'unlink' && (vanished.delete(path) || pending.get(path) === 'add')) {

@@ -11,7 +11,8 @@ export interface SimulatorProcess {
   output(): string
   /** Resolves once its output has a line matching `pattern`. */
   printed(pattern: RegExp): Promise<string>
-  stop(): Promise<void>
+  /** Ends it with SIGTERM; gives its exit code. */
+  stop(): Promise<number | null>
 }
 
 const READY = /^Host simulator: (http:\/\/localhost:\d+)\/ .*log service on http:\/\/localhost:(\d+)\/services\/logs; map tiles on http:\/\/localhost:(\d+)\/tiles\/\)$/m
@@ -21,14 +22,19 @@ function command(root: string, args: string[]): [string, string[]] {
 }
 
 /** Starts the simulator of the checkout at `root` with these settings and waits for its ready line. */
-export function startSimulatorProcess(env: Record<string, string>, options: { root?: string; args?: string[] } = {}): Promise<SimulatorProcess> {
+/** Starts the simulator without waiting for it: to end it while it starts. */
+export function spawnSimulator(env: Record<string, string>, options: { root?: string; args?: string[] } = {}): ChildProcess {
   const root = options.root ?? checkout
   const [file, args] = command(root, options.args ?? [])
-  const child = spawn(file, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  return spawn(file, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+}
+
+export function startSimulatorProcess(env: Record<string, string>, options: { root?: string; args?: string[] } = {}): Promise<SimulatorProcess> {
+  const child = spawnSimulator(env, options)
   let out = ''
   let err = ''
   const waiting: Array<{ pattern: RegExp; resolve: (line: string) => void }> = []
-  child.stdout.on('data', (chunk: Buffer) => {
+  child.stdout!.on('data', (chunk: Buffer) => {
     out += chunk.toString()
     for (const wait of [...waiting]) {
       const line = out.split('\n').find((text) => wait.pattern.test(text))
@@ -38,7 +44,7 @@ export function startSimulatorProcess(env: Record<string, string>, options: { ro
       }
     }
   })
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()))
   const printed = (pattern: RegExp) =>
     new Promise<string>((resolve, reject) => {
       const line = out.split('\n').find((text) => pattern.test(text))
@@ -52,10 +58,11 @@ export function startSimulatorProcess(env: Record<string, string>, options: { ro
   })
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+/** Ends the process with SIGTERM; gives its exit code (null when the signal, not the process, ended it). */
+export function stopped(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode)
   return new Promise((resolve) => {
-    child.once('exit', () => resolve())
+    child.once('exit', (code) => resolve(code))
     child.kill('SIGTERM')
   })
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { dist } from './paths'
 import { VERSION } from '../web/platform/version'
-import { buildPackage, settingsOf } from './buildPackage'
+import { buildPackage, PackageInputError, settingsOf } from './buildPackage'
 import { PortSettingError } from './portSetting'
 import { mapsFolder, versionFolder } from './sourcemaps/layout'
 
@@ -14,7 +14,7 @@ if (!maps) throw new Error(`the version ${JSON.stringify(VERSION)} cannot name a
 try {
   await buildPackage({ out: dist, maps, settings: settingsOf(process.env) })
 } catch (error) {
-  if (!(error instanceof PortSettingError)) throw error
+  if (!(error instanceof PortSettingError || error instanceof PackageInputError)) throw error
   console.error(`build: ${error.message}`)
   process.exit(1)
 }

@@ -2,8 +2,8 @@
 // entry per build), then the files copied as they are. With a maps folder,
 // every shipped script's source map goes there, never into the package.
 import { build } from 'vite'
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { cpSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { root } from './paths'
 import { keepSourceMaps } from './sourcemaps/keepSourceMaps'
 import { portSetting } from './portSetting'
@@ -50,9 +50,28 @@ function withoutMapComment(code: string): string {
   return code.replace(MAP_COMMENT, '\n')
 }
 
-/** Builds with the settings given; a report port that is no port is refused before anything is written. */
+/** Input the package cannot be built from, said in one line. */
+export class PackageInputError extends Error {}
+
+/**
+ * Refuses a link anywhere under data/: copied, it would ship as a link to a
+ * path of the build machine, or bring in whatever it points to.
+ */
+function refuseDataLinks(): void {
+  const data = join(root, 'data')
+  const links = readdirSync(data, { recursive: true, withFileTypes: true }).filter((entry) => entry.isSymbolicLink())
+  if (!links.length) return
+  const named = links.map((link) => {
+    const path = join(link.parentPath, link.name)
+    return `${relative(root, path)} (to ${readlinkSync(path)})`
+  })
+  throw new PackageInputError(`data/ holds links, which the package does not take: ${named.join(', ')}; put the files themselves there`)
+}
+
+/** Builds with the settings given; a report port that is no port, or a link in data/, is refused before anything is written. */
 export async function buildPackage({ out, maps, settings }: PackageBuild): Promise<void> {
   portSetting(settings, 'VITE_LOG_PORT', DEFAULT_LOG_PORT)
+  refuseDataLinks()
   rmSync(out, { recursive: true, force: true })
   mkdirSync(join(out, WEB_FOLDER), { recursive: true })
   if (maps) rmSync(maps, { recursive: true, force: true })

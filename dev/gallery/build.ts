@@ -19,10 +19,11 @@ export interface BuiltGallery {
 /**
  * Builds the component gallery as the package's own script is built (the
  * package's Vite configuration, one classic script, production mode) into a
- * folder of its own: it is a page of the simulator, not of the package.
+ * folder of its own (under `parent`, the system's temporary folder by
+ * default): it is a page of the simulator, not of the package.
  */
-export async function buildGallery(): Promise<BuiltGallery> {
-  const outDir = await buildClassicScript(join(root, 'dev', 'gallery', 'main.ts'), 'gallery')
+export async function buildGallery(parent?: string): Promise<BuiltGallery> {
+  const outDir = await buildClassicScript(join(root, 'dev', 'gallery', 'main.ts'), 'gallery', parent)
   writeFileSync(
     join(outDir, 'index.html'),
     `<!DOCTYPE html>

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readBody, type Handler } from '../server/http'
+import { terminalText } from '../../tools/terminalText'
 
 const SCRIPT_PATH = '/host/bridge.js'
 const MESSAGES_PATH = '/host/messages'
@@ -30,24 +31,26 @@ export function withSimulatedHost(page: string, platform: string | null, openVid
   return page.replace('<body>', () => `<body>\n${tag}`)
 }
 
+/** One terminal line: the page's values in it have their control characters escaped. */
 export function describeMessage(message: HostMessage): string {
   const payload = typeof message.payload === 'string' ? message.payload : JSON.stringify(message.payload)
   const answer = 'answer' in message ? ` → answered ${JSON.stringify(message.answer)}` : ''
-  return `[${message.platform} host] ${message.name} ${payload}${answer}`
+  return terminalText(`[${String(message.platform)} host] ${String(message.name)} ${payload}${answer}`)
 }
 
 /** Serves the bridge script and prints each message the page sends through it. */
-export function simulatedHost(print: (line: string) => void = console.log): Handler {
+export function simulatedHost(print: (line: string) => void = (line) => console.log('%s', line)): Handler {
   return async (req, res, url) => {
     if (req.method === 'GET' && url.pathname === SCRIPT_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' }).end(readFileSync(script))
       return true
     }
     if (req.method === 'POST' && url.pathname === MESSAGES_PATH) {
+      const text = await readBody(req)
       try {
-        print(describeMessage(JSON.parse(await readBody(req)) as HostMessage))
+        print(describeMessage(JSON.parse(text) as HostMessage))
       } catch (error) {
-        print(`[host] a message that cannot be read: ${String(error)}`)
+        print(terminalText(`[host] a message that cannot be read: ${String(error)}`))
       }
       res.writeHead(204).end()
       return true

@@ -7,10 +7,11 @@ import { root } from '../../tools/paths'
 /**
  * Builds one script as the package's own is built (the package's Vite
  * configuration, one classic script, production mode) into a new temporary
- * folder, as `NAME.js` with its styles `NAME.css`; gives the folder.
+ * folder (under `parent`, the system's temporary folder by default), as
+ * `NAME.js` with its styles `NAME.css`; gives the folder.
  */
-export async function buildClassicScript(entry: string, name: string): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `${name}-`))
+export async function buildClassicScript(entry: string, name: string, parent = tmpdir()): Promise<string> {
+  const outDir = mkdtempSync(join(parent, `${name}-`))
   await build({
     root,
     configFile: join(root, 'vite.config.ts'),

@@ -26,7 +26,7 @@ afterEach(() => {
 function statusLineFor(target: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let answer = ''
-    const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: local\r\nConnection: close\r\n\r\n`))
+    const socket = connect(server.port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`))
     socket.setEncoding('utf8')
     socket.on('data', (chunk: string) => (answer += chunk))
     socket.on('end', () => resolve(answer.split('\r\n')[0]))

@@ -15,14 +15,23 @@ export async function listenOn<T>(what: string, port: number, setting: string, s
   }
 }
 
-/** Closes every server at SIGINT, SIGTERM or SIGHUP, then exits. */
-export function closeOnSignals(servers: Array<{ close(): Promise<void> }>): void {
+// A server's close waits for its connections; the process ends by then whatever they do.
+const CLOSE_DEADLINE_MS = 1000
+
+/**
+ * From now on, SIGINT, SIGTERM or SIGHUP closes the servers `servers()`
+ * gives at that moment (none while starting), then exits, within
+ * CLOSE_DEADLINE_MS whatever runs meanwhile (a build): the process's exit
+ * handlers, which remove its temporary folders, run in either case.
+ */
+export function closeOnSignals(servers: () => Array<{ close(): Promise<void> }>): void {
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       if (closing) return
       closing = true
-      void Promise.allSettled(servers.map((server) => server.close())).then(() => process.exit(0))
+      setTimeout(() => process.exit(0), CLOSE_DEADLINE_MS).unref()
+      void Promise.allSettled(servers().map((server) => server.close())).then(() => process.exit(0))
     })
   }
 }

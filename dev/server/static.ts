@@ -48,7 +48,6 @@ export function serveStatic(prefix: string, dir: string): Handler {
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'accept-ranges': 'bytes',
       'cache-control': 'no-store',
-      'access-control-allow-origin': '*',
     }
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
     if (range && (range[1] || range[2])) {

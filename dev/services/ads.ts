@@ -1,4 +1,4 @@
-import { cors, readBody, sendJson, type Handler } from '../server/http'
+import { readBody, sendJson, type Handler } from '../server/http'
 import { readFixture } from './fixtures'
 
 const VIDEO_ADS = /^\/video\/(start|pause)-ads\/\d+\/(\d+)$/
@@ -11,7 +11,6 @@ const VIDEO_ADS = /^\/video\/(start|pause)-ads\/\d+\/(\d+)$/
 export function adService(prefix = '/api/ad/public', log: (...values: unknown[]) => void = console.log): Handler {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(prefix + '/')) return false
-    if (cors(req, res)) return true
     const path = url.pathname.slice(prefix.length)
 
     const videoAds = VIDEO_ADS.exec(path)

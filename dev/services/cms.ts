@@ -1,4 +1,4 @@
-import { cors, sendJson, type Handler } from '../server/http'
+import { sendJson, type Handler } from '../server/http'
 import { readFixture } from './fixtures'
 
 interface Column {
@@ -26,7 +26,6 @@ function page<T>(list: T[], query: URLSearchParams): T[] {
 export function cmsService(prefix = '/api/cms/public'): Handler {
   return (req, res, url) => {
     if (!url.pathname.startsWith(prefix + '/')) return false
-    if (cors(req, res)) return true
     if (req.method !== 'GET') return false
     const path = url.pathname.slice(prefix.length)
     const columns = readFixture('cms', 'columns') as Column[]

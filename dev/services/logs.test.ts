@@ -20,7 +20,7 @@ describe('log service', () => {
     })
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin)
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-user-agent')
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type, x-user-agent')
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST')
   })
 

@@ -1,9 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import type { ErrorReport } from '../../web/platform/errorReporter'
-import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
+import { readBody, startServer, type Handler, type RunningServer } from '../server/http'
 import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
+import { terminalLines, terminalText } from '../../tools/terminalText'
 
 /** Where the page posts its reports: http://<log host>:<log port>/services/logs. */
 export const LOG_PATH = '/services/logs'
@@ -18,7 +19,6 @@ export interface ReceivedReport {
 export function logsHandler(onReport: (report: ReceivedReport) => void): Handler {
   return async (req, res, url) => {
     if (url.pathname !== LOG_PATH) return false
-    if (cors(req, res)) return true
     if (req.method !== 'POST') {
       res.writeHead(405, { allow: 'POST, OPTIONS' }).end()
       return true
@@ -39,12 +39,12 @@ function isUnavailableAddress(error: unknown): boolean {
  * the service whichever of them the browser resolves it to (a machine without
  * IPv6 gets the IPv4 one alone), or on the one address given.
  */
-export async function startLogService(handlers: Handler[], port: number, host?: string): Promise<{ port: number; close: () => Promise<void> }> {
-  const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1' })]
+export async function startLogService(handlers: Handler[], port: number, host?: string, origins?: ReadonlySet<string>): Promise<{ port: number; close: () => Promise<void> }> {
+  const servers: RunningServer[] = [await startServer(handlers, { port, host: host ?? '127.0.0.1', origins })]
   if (!host) {
     try {
       // The port the first one took, port 0 included: both answer at one address.
-      servers.push(await startServer(handlers, { port: servers[0].port, host: '::1' }))
+      servers.push(await startServer(handlers, { port: servers[0].port, host: '::1', origins }))
     } catch (error) {
       if (!isUnavailableAddress(error)) {
         await servers[0].close()
@@ -79,15 +79,24 @@ function mappedLines(text: string, maps: MapStore): string[] {
   }
 }
 
-/** A report as the terminal shows it: who sent it and when, then its text; with maps, its mapped position and stack under it. */
+/**
+ * A report as the terminal shows it: who sent it and when, then its text;
+ * with maps, its mapped position and stack under it. Every value is the
+ * sender's, so none reaches the terminal with its control characters.
+ */
 export function describeReport(report: ReceivedReport, maps?: MapStore): string {
   let described: string
   try {
     const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
-    const when = typeof timestamp === 'number' ? new Date(timestamp).toISOString() : String(timestamp)
-    described = `[log service] ${name} ${version} (${pkg}) at ${when}\n  ${String(body).split('\n').join('\n  ')}`
+    // A number no date can hold (1e300) is said as it came, not taken for a report that is no JSON.
+    const date = typeof timestamp === 'number' ? new Date(timestamp) : undefined
+    const when = date && Number.isFinite(date.getTime()) ? date.toISOString() : String(timestamp)
+    const sender = [name, version, `(${pkg})`, 'at', when].map((value) => terminalText(String(value))).join(' ')
+    described = `[log service] ${sender}\n${indented(String(body))}`
   } catch {
-    return `[log service] a report that is not JSON: ${report.text}`
+    return `[log service] a report that is not JSON: ${terminalText(report.text)}`
   }
-  return maps ? `${described}\n  ${mappedLines(report.text, maps).join('\n').split('\n').join('\n  ')}` : described
+  return maps ? `${described}\n${indented(mappedLines(report.text, maps).join('\n'))}` : described
 }
+
+const indented = (text: string) => terminalLines(text).replace(/^/gm, '  ')

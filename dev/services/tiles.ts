@@ -35,7 +35,6 @@ export function serveTiles(onTile?: (tile: TileAddress) => void): Handler {
       'content-type': 'image/png',
       'content-length': png.length,
       'cache-control': 'no-store',
-      'access-control-allow-origin': '*',
     })
     res.end(req.method === 'HEAD' ? undefined : png)
     return true

@@ -67,3 +67,30 @@ story.test(
   },
   { timeout: 120_000 },
 )
+
+story.test(
+  'a template error holding markup shows it as text over the open page',
+  async ({ driver }) => {
+    const checkout = copyCheckout()
+    const simulator = await startSimulatorProcess({ PORT: '0', LOG_PORT: '0', TILE_PORT: '0' }, { root: checkout.root, args: ['--watch'] })
+    try {
+      await simulator.printed(/^Watching /)
+      await driver.open(`${simulator.origin}/web/sample-none.html`)
+      await eventually(() => count(driver, 'video')).toBeGreaterThan(0)
+      // The template asks for a picture whose name holds a tag: the build names it in its error.
+      const file = join(checkout.root, 'web', 'components', 'commentBar.vue')
+      writeFileSync(file, readFileSync(file, 'utf8').replace('<template>', '<template>\n  <img src="./<b>missing</b>.png">'))
+      const shown = () =>
+        driver.evaluate(() => {
+          const shadow = document.getElementById('dev-build-failure')?.shadowRoot
+          if (!shadow) return null
+          return { where: shadow.querySelector('.where')?.textContent, message: shadow.querySelector('pre')?.textContent ?? '', markup: shadow.querySelectorAll('pre *').length }
+        })
+      await eventually(shown, 30_000).toEqual({ where: 'web/components/commentBar.vue', message: expect.stringContaining("'./<b>missing</b>.png'") as string, markup: 0 })
+    } finally {
+      await simulator.stop()
+      checkout.remove()
+    }
+  },
+  { timeout: 120_000 },
+)

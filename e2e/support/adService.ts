@@ -1,4 +1,4 @@
-import { cors, readBody, sendJson, type Handler } from '../../dev/server/http'
+import { readBody, sendJson, type Handler } from '../../dev/server/http'
 
 /** One answer of the stub advertising service; a promise holds the response back until it settles. */
 export interface Reply {
@@ -38,7 +38,6 @@ export function adService(): AdService {
       if (!url.pathname.startsWith('/api/ad/public/')) return false
       const path = url.pathname.slice('/api/ad/public'.length)
       if (req.method === 'POST' && path === '/ads/click') {
-        if (cors(req, res)) return true
         clicks.push(await readBody(req))
         await clickAnswered
         sendJson(res, 200, {})
@@ -47,7 +46,6 @@ export function adService(): AdService {
       const [, kind, id] = VIDEO_ADS.exec(path) ?? []
       const answer = kind ? videos.get(Number(id))?.[kind as 'start' | 'pause'] : undefined
       if (!answer) return false
-      if (cors(req, res)) return true
       const reply = await answer
       if (reply.text === undefined) sendJson(res, reply.status, reply.body)
       else res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8' }).end(reply.text)

@@ -2,6 +2,7 @@ import { parseFFOrSafariString, parseV8OrIeString } from 'error-stack-parser-es/
 import type { ReadReport } from './reportReader'
 import { formatReportText, type ReportValues } from './reportText'
 import type { SourcePosition, VersionMaps } from './store'
+import { terminalLines, terminalText } from '../terminalText'
 
 const where = (position: SourcePosition) => `${position.source}:${position.line}:${position.column}`
 
@@ -19,6 +20,12 @@ function frameOf(line: string): Frame | undefined {
   const [frame] = chromium.length ? chromium : parseFFOrSafariString(line)
   if (!frame?.file || frame.line === undefined || frame.col === undefined) return undefined
   return { file: frame.file, line: frame.line, column: frame.col, function: frame.function, chromium: chromium.length > 0 }
+}
+
+/** A frame of a stack text as one text whichever browser wrote it ("name address:line:column"); undefined for a line that is no frame. */
+export function frameKey(line: string): string | undefined {
+  const frame = frameOf(line)
+  return frame && `${frame.function ?? ''} ${frame.file}:${frame.line}:${frame.column}`.trim()
 }
 
 /** One line of a stack text in its own browser's form, mapped; a line that is no frame, or maps nowhere, as it is. */
@@ -39,8 +46,8 @@ export function mapStackLine(line: string, maps: VersionMaps): string {
 
 /**
  * The positions of the report (its script position and its stack's frames)
- * that lie in a script with maps but map to no source, each said in one line;
- * positions in other scripts are no fault of the maps.
+ * that lie in a script with maps but map to no source, each said in one line
+ * fit for a terminal; positions in other scripts are no fault of the maps.
  */
 export function unmappedPositions(values: ReportValues, maps: VersionMaps): string[] {
   const positions = values.堆栈.split('\n').flatMap((line) => frameOf(line) ?? [])
@@ -52,7 +59,7 @@ export function unmappedPositions(values: ReportValues, maps: VersionMaps): stri
     const script = maps.script(position.file)
     if (!script || script.original(position.line, position.column)) continue
     const hint = script.isHintLine(position.line) ? ` (line ${position.line} is the compile hint; the code starts on line ${position.line + 1})` : ''
-    said.add(`${position.file}:${position.line}:${position.column} maps to no source${hint}`)
+    said.add(terminalText(`${position.file}:${position.line}:${position.column} maps to no source${hint}`))
   }
   return [...said]
 }
@@ -75,8 +82,8 @@ export function mapReportValues(values: ReportValues, maps: VersionMaps): Report
   return mapped
 }
 
-/** The report as it reads mapped: who sent it (where known), then its nine lines. */
+/** The report as it reads mapped, fit for a terminal: who sent it (where known), then its nine lines. */
 export function mappedReport(report: ReadReport, maps: VersionMaps): string {
-  const text = formatReportText(mapReportValues(report.values, maps))
-  return report.sender ? `${report.sender}\n${text}` : text
+  const text = terminalLines(formatReportText(mapReportValues(report.values, maps)))
+  return report.sender ? `${terminalText(report.sender)}\n${text}` : text
 }

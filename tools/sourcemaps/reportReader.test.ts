@@ -71,3 +71,31 @@ describe('a stream of reports', () => {
     ])
   })
 })
+
+describe('reports as the simulator prints them', () => {
+  const sender = 'DodaroRIDIVA 3.19.0530-zv (net.kovu.m) at 2026-12-24T01:02:03.000Z'
+  const indented = (lines: string[], by = '  ') => lines.map((line) => by + line)
+  const notes = ['  mapped:', '    js_url: web/platform/records.ts', '    堆栈: TypeError: not a record', '      at read (web/platform/records.ts:4:5)', '  not mapped: x.js:1:5 maps to no source']
+
+  it('reads an indented report text under its sender line with the sender and version it names, skipping the notes under it', () => {
+    const printed = [`[log service] ${sender}`, ...indented(text.split('\n')), ...notes, `[log service] ${sender.replace('3.19.0530-zv', '3.20')}`, ...indented(text.split('\n'))]
+    expect(read(printed)).toEqual([
+      { line: 2, version: '3.19.0530-zv', sender, values },
+      { line: 3 + text.split('\n').length + notes.length, version: '3.20', sender: sender.replace('3.19.0530-zv', '3.20'), values },
+    ])
+  })
+
+  it.each([
+    ['two spaces', '  '],
+    ['a tab', '\t'],
+  ])('reads a report text indented by %s alone with the version given', (_case, by) => {
+    expect(read(indented(text.split('\n'), by))).toEqual([{ line: 1, version: 'given', values }])
+  })
+
+  it('reads a line at the margin after the notes as input again', () => {
+    expect(read([...indented(text.split('\n')), ...notes, 'not a report'])).toEqual([
+      { line: 1, version: 'given', values },
+      { line: 1 + text.split('\n').length + notes.length, problem: 'neither JSON nor the first line of a report text' },
+    ])
+  })
+})

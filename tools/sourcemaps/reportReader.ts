@@ -42,15 +42,25 @@ export function readJsonReport(text: string, line = 1): ReadResult {
   return { line, version: report.version, sender: `${String(report.name)} ${report.version} (${String(report.package)}) at ${when}`, values }
 }
 
+// The line the simulator's log service prints above each report it received (dev/services/logs.ts).
+const LOG_SERVICE_LINE = /^\[log service\] (.* (\S+) \(.*\) at \S+)$/
+
 /**
  * Reads a stream line by line: a report as the log service receives it is
- * one line of JSON; a report text runs from its 地址 line to its 网络 line.
- * Report texts carry no version: they take the one given. Blank lines
- * between reports are skipped.
+ * one line of JSON; a report text runs from its 地址 line to its 网络 line,
+ * at the left margin as the page writes it to the console, or indented as
+ * the simulator prints it. Report texts carry no version: they take the one
+ * given, or the one of the simulator's line above them, which names the
+ * sender. Blank lines between reports are skipped, and so are the lines the
+ * simulator indents under a report (its mapped position and stack).
  */
 export class ReportReader {
   private lineNumber = 0
-  private text: { line: number; lines: string[] } | undefined
+  private text: { line: number; indent: string; sender?: { text: string; version: string }; lines: string[] } | undefined
+  /** The simulator's line naming the next report text's sender. */
+  private sender: { text: string; version: string } | undefined
+  /** The indent of the report text just read: deeper lines after it are the simulator's notes on it. */
+  private notesIndent: string | undefined
 
   constructor(private readonly textVersion: string) {}
 
@@ -58,14 +68,23 @@ export class ReportReader {
   push(line: string): ReadResult[] {
     this.lineNumber += 1
     const results: ReadResult[] = []
-    if (this.text && beginsReport(line)) results.push(...this.end())
+    const indent = line.slice(0, line.length - line.trimStart().length)
+    const unindented = line.slice(indent.length)
+    if (this.text && beginsReport(unindented)) results.push(...this.end())
     if (this.text) {
-      this.text.lines.push(line)
-      if (endsReport(line)) results.push(this.finishText())
-    } else if (beginsReport(line)) {
-      this.text = { line: this.lineNumber, lines: [line] }
-    } else if (line.trim() !== '') {
-      results.push(readJsonReport(line, this.lineNumber))
+      const own = line.startsWith(this.text.indent) ? line.slice(this.text.indent.length) : line
+      this.text.lines.push(own)
+      if (endsReport(own)) results.push(this.finishText())
+    } else if (beginsReport(unindented)) {
+      this.text = { line: this.lineNumber, indent, sender: this.sender, lines: [unindented] }
+      this.sender = undefined
+    } else if (line.trim() === '' || (this.notesIndent && line.startsWith(this.notesIndent))) {
+      // Between reports, or the simulator's notes on the one before.
+    } else {
+      this.notesIndent = undefined
+      const logged = LOG_SERVICE_LINE.exec(line)
+      if (logged) this.sender = { text: logged[1], version: logged[2] }
+      else results.push(readJsonReport(line, this.lineNumber))
     }
     return results
   }
@@ -79,9 +98,11 @@ export class ReportReader {
   }
 
   private finishText(): ReadResult {
-    const { line, lines } = this.text!
+    const { line, indent, sender, lines } = this.text!
     this.text = undefined
+    this.notesIndent = indent || undefined
     const values = parseReportText(lines.join('\n'))
-    return values ? { line, version: this.textVersion, values } : { line, problem: "a report text whose lines are not in the report's order" }
+    if (!values) return { line, problem: "a report text whose lines are not in the report's order" }
+    return sender ? { line, version: sender.version, sender: sender.text, values } : { line, version: this.textVersion, values }
   }
 }
