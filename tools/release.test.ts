@@ -16,7 +16,10 @@ afterAll(() => checkout.remove())
 const releaseIn = (folder: string, env: NodeJS.ProcessEnv) => spawnSync(process.execPath, ['--import', 'tsx', join(folder, 'tools', 'release.ts')], { cwd: folder, env, encoding: 'utf8' })
 // The copy is no git checkout: its time is set.
 const release = () => releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: '1700000000' })
-const setVersion = (version: string) => writeFileSync(join(checkout.root, 'web', 'platform', 'version.ts'), `export const VERSION = '${version}'\n`)
+const setVersion = (version: string) => {
+  const file = join(checkout.root, 'package.json')
+  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), version }, null, 2))
+}
 const archive = (name: string) => join(checkout.root, 'releases', name)
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 const listing = (file: string) => spawnSync('tar', ['-tzf', file], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean)
