@@ -3,6 +3,7 @@ import type { ErrorReport } from '../../web/platform/errorReporter'
 import { cors, readBody, startServer, type Handler, type RunningServer } from '../server/http'
 import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
+import { reportTime } from '../../tools/sourcemaps/reportTime'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 
 /** Where the page posts its reports: http://<log host>:<log port>/services/logs. */
@@ -84,8 +85,7 @@ export function describeReport(report: ReceivedReport, maps?: MapStore): string 
   let described: string
   try {
     const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
-    const when = typeof timestamp === 'number' ? new Date(timestamp).toISOString() : String(timestamp)
-    described = `[log service] ${name} ${version} (${pkg}) at ${when}\n  ${String(body).split('\n').join('\n  ')}`
+    described = `[log service] ${name} ${version} (${pkg}) at ${reportTime(timestamp)}\n  ${String(body).split('\n').join('\n  ')}`
   } catch {
     return `[log service] a report that is not JSON: ${report.text}`
   }
