@@ -58,6 +58,11 @@ describe('npm run release', () => {
     expect(again.status).toBe(0)
     expect(again.stdout).toBe(first.stdout)
     released = files.map(sha256)
+
+    // At another time (a later commit, another SOURCE_DATE_EPOCH): the archives stay as released.
+    const later = releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: '1800000000' })
+    expect([later.status, later.stdout, later.stderr]).toEqual([0, first.stdout, ''])
+    expect(files.map(sha256)).toEqual(released)
   }, 180_000)
 
   // Each change is committed, refused, and taken back before the next.
@@ -67,7 +72,7 @@ describe('npm run release', () => {
     [
       'a script',
       () => appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nObject.assign(window, { change: 'after the release' })\n"),
-      'releases/maps/4.0.0-test/web/cmsContentBody.js, releases/maps/4.0.0-test/web/cmsContentBody.js.map, web/cmsContentBody.js',
+      'releases/maps/4.0.0-test/web/cmsContentBody.js, releases/maps/4.0.0-test/web/cmsContentBody.js.map, releases/orvane-web-4.0.0-test-maps.tar.gz, web/cmsContentBody.js',
     ],
   ])(
     'refuses %s changed under the released version in one line naming the files, writing nothing',

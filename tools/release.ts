@@ -66,16 +66,28 @@ function uncommittedChanges(): string[] {
     .sort()
 }
 
+/** An archive as the version was released with it. */
+interface ReleasedArchive {
+  bytes: Buffer
+  files: Map<string, Buffer>
+}
+
+/** A released archive as it stands; none when the version has no such archive here. */
+async function released(file: string): Promise<ReleasedArchive | undefined> {
+  if (!existsSync(file)) return undefined
+  const bytes = readFileSync(file)
+  return { bytes, files: await archiveFiles(bytes) }
+}
+
 /** The package's and its maps' files that differ from what the version's earlier release holds. */
-async function changedUnderVersion(built: { package: string; maps: string }, kept: string): Promise<string[]> {
-  const differing = new Set<string>()
-  if (existsSync(packageArchive(VERSION))) {
-    for (const file of fileDifferences(await archiveFiles(readFileSync(packageArchive(VERSION))), folderFiles(built.package))) differing.add(file)
-  }
+function changedUnderVersion(built: { package: string; maps: string; mapsArchive: string }, kept: string, archives: Array<ReleasedArchive | undefined>): string[] {
+  const [shipped, maps] = archives
+  const differing = new Set<string>(shipped ? fileDifferences(shipped.files, folderFiles(built.package)) : [])
   // The kept maps stand for the maps archive: another checkout may hold them alone.
   if (existsSync(kept)) {
     for (const file of fileDifferences(folderFiles(kept), folderFiles(built.maps))) differing.add(`${relative(root, kept)}/${file}`)
   }
+  if (maps && fileDifferences(maps.files, folderFiles(built.mapsArchive)).length) differing.add(relative(root, mapsArchive(VERSION)))
   return [...differing].sort()
 }
 
@@ -94,20 +106,22 @@ async function release(output: ReleaseOutput, env: NodeJS.ProcessEnv): Promise<v
 
   const staging = mkdtempSync(join(tmpdir(), 'release-'))
   try {
-    const built = { package: join(staging, 'package'), maps: join(staging, 'maps', VERSION) }
+    const built = { package: join(staging, 'package'), maps: join(staging, 'maps', VERSION), mapsArchive: join(staging, 'maps') }
     try {
       await buildPackage({ out: built.package, maps: built.maps })
     } catch (error) {
       if (error instanceof PortSettingError) throw new Refusal(error.message)
       throw error
     }
-    const differing = await changedUnderVersion(built, kept)
+    const earlier = [await released(packageArchive(VERSION)), await released(mapsArchive(VERSION))]
+    const differing = changedUnderVersion(built, kept, earlier)
     if (differing.length) throw new Refusal(`version ${VERSION} was released with other bytes in ${listed(differing)}; ${NEW_VERSION}`)
 
+    // The same files released again keep their archives as released, whatever time this run would stamp.
     const archives = [
-      { file: packageArchive(VERSION), bytes: await reproducibleTarball(built.package, stamp) },
+      { file: packageArchive(VERSION), bytes: earlier[0]?.bytes ?? (await reproducibleTarball(built.package, stamp)) },
       // The maps archive holds the version's folder, so that it unpacks into any folder of maps.
-      { file: mapsArchive(VERSION), bytes: await reproducibleTarball(join(staging, 'maps'), stamp) },
+      { file: mapsArchive(VERSION), bytes: earlier[1]?.bytes ?? (await reproducibleTarball(built.mapsArchive, stamp)) },
     ]
     mkdirSync(releases, { recursive: true })
     for (const { file, bytes } of archives) writeFileSync(file, bytes)
