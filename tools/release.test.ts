@@ -104,6 +104,19 @@ describe('npm run release', () => {
     expect(refused.stderr).toMatch(new RegExp(`^release: SOURCE_DATE_EPOCH=${seconds} is past the last date a time can hold \\(\\+275760-09-13T00:00:00\\.000Z\\): [^\\n]*\\n$`))
   })
 
+  it('refuses a released archive it cannot read in one line, leaving it as it is', () => {
+    const file = archive('orvane-web-4.0.0-test.tar.gz')
+    const bytes = readFileSync(file)
+    writeFileSync(file, 'no archive')
+    const refused = release()
+    expect([refused.status, refused.stdout]).toEqual([1, ''])
+    expect(refused.stderr).toMatch(
+      /^release: releases\/orvane-web-4\.0\.0-test\.tar\.gz cannot be read as the version's released archive \([^\n]+\): restore it from the release, or set a new version\n$/,
+    )
+    expect(readFileSync(file, 'utf8')).toBe('no archive')
+    writeFileSync(file, bytes)
+  }, 180_000)
+
   it('releases the changed sources under a new version beside the first', () => {
     appendFileSync(join(checkout.root, 'web', 'styles', 'base.css'), '\nbody { color: red; }\n')
     setVersion('4.0.1-test')

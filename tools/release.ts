@@ -76,7 +76,11 @@ interface ReleasedArchive {
 async function released(file: string): Promise<ReleasedArchive | undefined> {
   if (!existsSync(file)) return undefined
   const bytes = readFileSync(file)
-  return { bytes, files: await archiveFiles(bytes) }
+  try {
+    return { bytes, files: await archiveFiles(bytes) }
+  } catch (error) {
+    throw new Refusal(`${relative(root, file)} cannot be read as the version's released archive (${(error as Error).message}): restore it from the release, or set a new version`)
+  }
 }
 
 /** The package's and its maps' files that differ from what the version's earlier release holds. */
