@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { fillCommand, FillError, fillTemplate, PLACEHOLDERS, scriptSafeJson } from './fill-template'
+import { fillCommand, FillError, fillTemplate, MAX_DEPTH, PLACEHOLDERS, scriptSafeJson } from './fill-template'
 import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
 const template = readFileSync(new URL('../web/cmsContentBody.html', import.meta.url), 'utf8')
@@ -94,6 +94,22 @@ describe('the command line', () => {
     ['a stray argument', () => ['content.json'], /content\.json/],
     ['an unknown platform', () => ['--platform', 'windows'], /^unknown platform "windows" for --platform: one of android, ios, none$/],
     ['an output that cannot be written', () => ['--out', join(dir, 'no', 'such', 'dir.html')], /^cannot write the page to \S+dir\.html: ENOENT$/],
+    ['a base URL that is no address', () => ['--base-url', 'not a url'], /^--base-url "not a url" is no absolute http, https or file address /],
+    ['a base URL of another scheme', () => ['--base-url', 'ftp://x'], /^--base-url "ftp:\/\/x" is no absolute http, https or file address /],
+    ['a relative base URL', () => ['--base-url', '/api'], /^--base-url "\/api" is no absolute /],
+    ['a base URL holding control characters', () => ['--base-url', '\u001b[2J'], /^--base-url "\\u001b\[2J" is no absolute /],
+    ['components that are a list', () => ['--components', file('list.json', '[1,2]')], /^the components file \S+list\.json holds no record of media lists by kind/],
+    ['components that are null', () => ['--components', file('null.json', 'null')], /^the components file \S+null\.json holds no record/],
+    [
+      'content nested 2 million deep',
+      () => ['--content', file('deep.json', '['.repeat(2e6) + ']'.repeat(2e6))],
+      /^the content file \S+deep\.json nests lists and records more than 1000 deep, too deep to read$/,
+    ],
+    [
+      'components nested past the bound',
+      () => ['--components', file('deep-components.json', `{"pictures":${'{"a":'.repeat(1000)}1${'}'.repeat(1001)}`)],
+      /^the components file \S+ nests lists and records more than 1000 deep/,
+    ],
   ])('%s is a one-line error naming the file or option', (_, args, message) => {
     let error: unknown
     try {
@@ -117,6 +133,15 @@ describe('the command line', () => {
     expect(pages[0]).toContain(`window.native_cmsContent = ${scriptSafeJson(JSON.parse(text))};`)
   })
 
+  it.each(['https://api.example.com', 'http://127.0.0.1:8080/base', 'file:///sdcard/api'])('takes the base URL %s', (baseUrl) => {
+    expect(run(['--base-url', baseUrl]).pages[0]).toContain(`window.native_config_apiBaseUrl = ${JSON.stringify(baseUrl)};`)
+  })
+
+  it(`takes a content nested ${MAX_DEPTH} deep`, () => {
+    const content = file('deep-enough.json', `{"body":"<p>a</p>","more":${'['.repeat(MAX_DEPTH - 1)}${']'.repeat(MAX_DEPTH - 1)}}`)
+    expect(run(['--content', content]).pages).toHaveLength(1)
+  })
+
   it('fills without a warning for a content with a text body', () => {
     const { pages, warnings } = run(['--content', goodContent, '--platform', 'none'])
     expect(warnings).toEqual([])
@@ -126,6 +151,7 @@ describe('the command line', () => {
   it.each([
     [['--content', join(tmpdir(), 'fill-template-missing.json')], /^fill-template: cannot read the content file \S+: ENOENT\n$/],
     [['--platform', 'web'], /^fill-template: unknown platform "web" for --platform: one of android, ios, none\n$/],
+    [['--base-url', 'ftp://x'], /^fill-template: --base-url "ftp:\/\/x" is no absolute http, https or file address [^\n]*\n$/],
   ])('as a process, %j exits 1 with one line and no stack', (args, line) => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', script, '--template', templateFile, ...required, ...args], { encoding: 'utf8' })
     expect(result.status).toBe(1)

@@ -101,12 +101,48 @@ function readTemplate(file: string | undefined): string {
   }
 }
 
+/** Far deeper than any CMS record; writing, and the page's reading, of much deeper values runs out of stack. */
+export const MAX_DEPTH = 1000
+
+/** How deeply lists and records nest in `value`, counted without recursion, up to past `limit`. */
+function depthOf(value: unknown, limit: number): number {
+  let deepest = 0
+  const pending: Array<[unknown, number]> = [[value, 0]]
+  while (pending.length && deepest <= limit) {
+    const [item, depth] = pending.pop()!
+    if (typeof item !== 'object' || item === null) continue
+    deepest = Math.max(deepest, depth + 1)
+    for (const child of Object.values(item)) pending.push([child, depth + 1])
+  }
+  return deepest
+}
+
 function readJson(file: string, what: string): unknown {
   const text = readText(file, what)
+  let value: unknown
   try {
-    return JSON.parse(text)
+    value = JSON.parse(text)
   } catch (error) {
     throw new FillError(`the ${what} file ${file} is no valid JSON: ${(error as Error).message}`)
+  }
+  if (depthOf(value, MAX_DEPTH) > MAX_DEPTH) throw new FillError(`the ${what} file ${file} nests lists and records more than ${MAX_DEPTH} deep, too deep to read`)
+  return value
+}
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const BASE_URL_PROTOCOLS = ['http:', 'https:', 'file:']
+
+/** The page joins its service paths to the base URL as text: only an absolute web or file address makes them addresses. */
+function checkBaseUrl(text: string): void {
+  let protocol: string | undefined
+  try {
+    protocol = new URL(text).protocol
+  } catch {
+    protocol = undefined
+  }
+  if (protocol === undefined || !BASE_URL_PROTOCOLS.includes(protocol)) {
+    throw new FillError(`--base-url ${JSON.stringify(text)} is no absolute http, https or file address (such as https://api.example.com)`)
   }
 }
 
@@ -141,10 +177,13 @@ export function fillCommand(args: string[], output: CommandOutput): void {
   if (platform !== undefined && !(PLATFORMS as readonly string[]).includes(platform)) {
     throw new FillError(`unknown platform "${platform}" for --platform: one of ${PLATFORMS.join(', ')}`)
   }
+  checkBaseUrl(baseUrl)
   const content = readJson(contentFile, 'content')
   const body = (content as { body?: unknown } | null)?.body
   if (typeof body !== 'string') output.warn(`warning: the content file ${contentFile} has no text body; the page will show no body`)
-  const filled: TemplateValues = { baseUrl, content, components: readJson(componentsFile, 'components') }
+  const components = readJson(componentsFile, 'components')
+  if (!isRecord(components)) throw new FillError(`the components file ${componentsFile} holds no record of media lists by kind, such as {"pictures":[]}`)
+  const filled: TemplateValues = { baseUrl, content, components }
   const page = fillTemplate(readTemplate(values.template), filled, platform === undefined ? undefined : platform === 'none' ? null : platform)
   if (!values.out) return output.page(page)
   try {

@@ -6,29 +6,47 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { root } from './paths'
 import { copyCheckout } from '../testing/checkoutCopy'
+import { releaseCommand, USAGE } from './release'
 import { tarEntries } from '../testing/tarEntries'
 import { PAGE_SCRIPT } from '../web/platform/packageLayout'
 
-// Releases of a copy of the checkout, whose version and sources the test changes.
+// Releases of a copy of the checkout made a git checkout of its own, whose version and sources the test changes and commits.
 const checkout = copyCheckout()
 afterAll(() => checkout.remove())
+const git = (cwd: string, ...args: string[]) => {
+  const run = spawnSync('git', ['-c', 'user.name=Release', '-c', 'user.email=release@example.com', '-c', 'commit.gpgsign=false', ...args], { cwd, encoding: 'utf8' })
+  expect(run.status, run.stderr).toBe(0)
+}
+const commitAll = () => {
+  git(checkout.root, 'add', '-A')
+  git(checkout.root, 'commit', '-q', '--allow-empty', '-m', 'Change')
+}
+writeFileSync(join(checkout.root, '.gitignore'), 'node_modules\nreleases/\n')
+git(checkout.root, 'init', '-q')
+commitAll()
 
 /** `npm run release` in the checkout at `folder`. */
 const releaseIn = (folder: string, env: NodeJS.ProcessEnv) => spawnSync(process.execPath, ['--import', 'tsx', join(folder, 'tools', 'release.ts')], { cwd: folder, env, encoding: 'utf8' })
-// The copy is no git checkout: its time is set.
 const release = () => releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: '1700000000' })
-const setVersion = (version: string) => writeFileSync(join(checkout.root, 'web', 'platform', 'version.ts'), `export const VERSION = '${version}'\n`)
+const setVersion = (version: string) => {
+  const file = join(checkout.root, 'package.json')
+  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), version }, null, 2))
+  commitAll()
+}
 const archive = (name: string) => join(checkout.root, 'releases', name)
 const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex')
 const listing = (file: string) => spawnSync('tar', ['-tzf', file], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean)
+const refusal = (files: string) => `release: version 4.0.0-test was released with other bytes in ${files}; set a new version (npm pkg set version=…)\n`
 
 describe('npm run release', () => {
-  it('writes the package and its maps as two archives named by the version, prints their sizes and checksums, and refuses a version already released from another build', () => {
+  const files = [archive('orvane-web-4.0.0-test.tar.gz'), archive('orvane-web-4.0.0-test-maps.tar.gz')]
+  let released: string[] = []
+
+  it('writes the package and its maps as two archives named by the version, prints their sizes and checksums, and writes the same bytes again', () => {
     setVersion('4.0.0-test')
     const first = release()
     expect(first.stderr).toBe('')
     expect(first.status).toBe(0)
-    const files = [archive('orvane-web-4.0.0-test.tar.gz'), archive('orvane-web-4.0.0-test-maps.tar.gz')]
     for (const file of files) expect(first.stdout).toContain(`  releases/${file.split('/').at(-1)}  ${statSync(file).size} bytes  sha256 ${sha256(file)}\n`)
 
     const shipped = listing(files[0])
@@ -40,22 +58,71 @@ describe('npm run release', () => {
     const again = release()
     expect(again.status).toBe(0)
     expect(again.stdout).toBe(first.stdout)
+    released = files.map(sha256)
 
-    // Changed sources under the same version: refused, the release as it was.
-    const released = files.map(sha256)
-    appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nObject.assign(window, { change: 'after the release' })\n")
-    const refused = release()
-    expect(refused.status).toBe(1)
-    expect(refused.stdout).toBe('')
-    expect(refused.stderr).toMatch(
-      /^release: version 4\.0\.0-test was released from another build \(its kept maps in releases\/maps\/4\.0\.0-test\/ differ: [^\n]*web\/cmsContentBody\.js\.map[^\n]*\); set a new version in web\/platform\/version\.ts\n$/,
-    )
+    // At another time (a later commit, another SOURCE_DATE_EPOCH): the archives stay as released.
+    const later = releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: '1800000000' })
+    expect([later.status, later.stdout, later.stderr]).toEqual([0, first.stdout, ''])
     expect(files.map(sha256)).toEqual(released)
+  }, 180_000)
 
-    // A new version releases the changed sources beside the first.
+  // Each change is committed, refused, and taken back before the next.
+  it.each<[string, () => void, string]>([
+    ['a style sheet', () => appendFileSync(join(checkout.root, 'web', 'styles', 'base.css'), '\nbody { color: red; }\n'), 'web/cmsContentBody.css'],
+    ['a data file', () => appendFileSync(join(checkout.root, 'data', 'useragreement.txt'), ' '), 'useragreement.txt'],
+    [
+      'a script',
+      () => appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nObject.assign(window, { change: 'after the release' })\n"),
+      'releases/maps/4.0.0-test/web/cmsContentBody.js, releases/maps/4.0.0-test/web/cmsContentBody.js.map, releases/orvane-web-4.0.0-test-maps.tar.gz, web/cmsContentBody.js',
+    ],
+  ])(
+    'refuses %s changed under the released version in one line naming the files, writing nothing',
+    (_, change, named) => {
+      change()
+      commitAll()
+      const refused = release()
+      expect([refused.status, refused.stdout, refused.stderr]).toEqual([1, '', refusal(named)])
+      expect(files.map(sha256)).toEqual(released)
+      git(checkout.root, 'reset', '-q', '--hard', 'HEAD~1')
+    },
+    180_000,
+  )
+
+  it('refuses a checkout with uncommitted changes, before building, in one line naming them', () => {
+    appendFileSync(join(checkout.root, 'web', 'main.ts'), '\n')
+    writeFileSync(join(checkout.root, 'data', 'new.txt'), 'new\n')
+    const refused = release()
+    expect([refused.status, refused.stdout]).toEqual([1, ''])
+    expect(refused.stderr).toBe('release: the checkout has uncommitted changes (data/new.txt, web/main.ts): commit or stash them, and release again\n')
+    expect(files.map(sha256)).toEqual(released)
+    git(checkout.root, 'reset', '-q', '--hard')
+    git(checkout.root, 'clean', '-q', '-f', 'data')
+  })
+
+  it.each(['9007199254740991', '8640000000001'])('refuses SOURCE_DATE_EPOCH=%s, past the last date a time can hold, in one line', (seconds) => {
+    const refused = releaseIn(checkout.root, { ...process.env, SOURCE_DATE_EPOCH: seconds })
+    expect([refused.status, refused.stdout]).toEqual([1, ''])
+    expect(refused.stderr).toMatch(new RegExp(`^release: SOURCE_DATE_EPOCH=${seconds} is past the last date a time can hold \\(\\+275760-09-13T00:00:00\\.000Z\\): [^\\n]*\\n$`))
+  })
+
+  it('refuses a released archive it cannot read in one line, leaving it as it is', () => {
+    const file = archive('orvane-web-4.0.0-test.tar.gz')
+    const bytes = readFileSync(file)
+    writeFileSync(file, 'no archive')
+    const refused = release()
+    expect([refused.status, refused.stdout]).toEqual([1, ''])
+    expect(refused.stderr).toMatch(
+      /^release: releases\/orvane-web-4\.0\.0-test\.tar\.gz cannot be read as the version's released archive \([^\n]+\): restore it from the release, or set a new version\n$/,
+    )
+    expect(readFileSync(file, 'utf8')).toBe('no archive')
+    writeFileSync(file, bytes)
+  }, 180_000)
+
+  it('releases the changed sources under a new version beside the first', () => {
+    appendFileSync(join(checkout.root, 'web', 'styles', 'base.css'), '\nbody { color: red; }\n')
     setVersion('4.0.1-test')
     const next = release()
-    expect(next.status).toBe(0)
+    expect([next.status, next.stderr]).toEqual([0, ''])
     expect(existsSync(archive('orvane-web-4.0.1-test.tar.gz')) && existsSync(archive('orvane-web-4.0.1-test-maps.tar.gz'))).toBe(true)
     expect(files.map(sha256)).toEqual(released)
   }, 180_000)
@@ -102,4 +169,22 @@ describe('a release built again', () => {
     expect(entries.map((entry) => entry.header.name)).toContain(`./web/${PAGE_SCRIPT}`)
     expect(new Set(entries.map((entry) => entry.header.mtime.getTime()))).toEqual(new Set([commitTime * 1000]))
   }, 240_000)
+})
+
+describe('the release command', () => {
+  const run = async (args: string[]) => {
+    const lines = { out: [] as string[], err: [] as string[] }
+    const status = await releaseCommand(args, { out: (line) => lines.out.push(line), err: (line) => lines.err.push(line) })
+    return { status, ...lines }
+  }
+
+  it('prints its usage for --help', async () => {
+    expect(await run(['--help'])).toEqual({ status: 0, out: [USAGE], err: [] })
+  })
+
+  it.each([[['--version', '5']], [['now']], [['--help', 'x']]])('refuses the arguments %j in one line, before anything else', async (args) => {
+    const { status, out, err } = await run(args)
+    expect([status, out]).toEqual([1, []])
+    expect(err).toEqual([`release: takes no arguments, given ${args.map((arg) => JSON.stringify(arg)).join(' ')} (--help says what it does)`])
+  })
 })

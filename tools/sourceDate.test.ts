@@ -29,6 +29,13 @@ describe('sourceDateEpoch', () => {
     )
   })
 
+  it.each(['9007199254740991', '8640000000001'])('refuses SOURCE_DATE_EPOCH=%s, whole seconds past the last date a time can hold', (text) => {
+    expect(() => sourceDateEpoch({ SOURCE_DATE_EPOCH: text }, folder)).toThrow(
+      new SourceDateError(`SOURCE_DATE_EPOCH=${text} is past the last date a time can hold (+275760-09-13T00:00:00.000Z): give whole seconds since 1970, as \`git log -1 --format=%ct\` prints them`),
+    )
+    expect(sourceDateEpoch({ SOURCE_DATE_EPOCH: '8640000000000' }, folder)).toBe(8_640_000_000_000)
+  })
+
   it("takes the last commit's committer time when SOURCE_DATE_EPOCH is unset or empty, and says what to do outside a checkout", () => {
     const outside = mkdtempSync(join(folder, 'outside-'))
     expect(() => sourceDateEpoch({}, outside)).toThrow(/^no commit time to stamp the archives with \(git log: fatal: not a git repository.*\); commit, or set SOURCE_DATE_EPOCH$/)

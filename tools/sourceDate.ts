@@ -3,6 +3,9 @@
 // checkout's last commit, so that a clean clone of a commit stamps the same.
 import { spawnSync } from 'node:child_process'
 
+// The last millisecond a Date holds: 8.64e15 ms after 1970.
+const LAST_DATE = new Date(8.64e15).toISOString()
+
 /** No time to stamp: one line saying why and what to set. */
 export class SourceDateError extends Error {}
 
@@ -12,6 +15,9 @@ export function sourceDateEpoch(env: NodeJS.ProcessEnv, checkout: string): numbe
   if (set !== undefined && set !== '') {
     if (!/^\d+$/.test(set) || !Number.isSafeInteger(Number(set)))
       throw new SourceDateError(`SOURCE_DATE_EPOCH=${set} is no time: give whole seconds since 1970, as \`git log -1 --format=%ct\` prints them`)
+    // Whole seconds that JavaScript counts exactly may still lie past the last date it can hold.
+    if (Number.isNaN(new Date(Number(set) * 1000).getTime()))
+      throw new SourceDateError(`SOURCE_DATE_EPOCH=${set} is past the last date a time can hold (${LAST_DATE}): give whole seconds since 1970, as \`git log -1 --format=%ct\` prints them`)
     return Number(set)
   }
   const git = spawnSync('git', ['log', '-1', '--format=%ct'], { cwd: checkout, encoding: 'utf8' })

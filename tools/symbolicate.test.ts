@@ -2,8 +2,10 @@ import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { AnyMap, generatedPositionFor } from '@jridgewell/trace-mapping'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { root } from './paths'
+import { symbolicateCommand } from './symbolicate'
 import { testMaps } from '../testing/testBuild'
 import { VERSION } from '../web/platform/version'
 import { buildFixture, FIXTURE_URL, FIXTURE_VERSION, type Fixture } from '../testing/sourcemaps/buildFixture'
@@ -70,6 +72,40 @@ describe('tools/symbolicate.ts', () => {
     const { status, err } = symbolicate([join(fixture.maps, 'missing.ndjson')])
     expect(err).toMatch(/^cannot read .*missing\.ndjson: ENOENT/)
     expect(status).toBe(2)
+  })
+})
+
+describe('the symbolicate command', () => {
+  const run = async (args: string[], input = '') => {
+    const lines = { out: [] as string[], err: [] as string[] }
+    const status = await symbolicateCommand(['--maps', fixture.maps, ...args], { input: Readable.from([input]), out: (line) => lines.out.push(line), err: (line) => lines.err.push(line) })
+    return { status, ...lines }
+  }
+
+  it('maps the reports of its input and answers 0 when every one maps', async () => {
+    const { status, out, err } = await run([], `${json(reportText(fixture.stackOf('[1]').split('\n').slice(0, 5).join('\n')))}\n`)
+    expect([status, err]).toEqual([0, []])
+    expect(out).toHaveLength(1)
+    expect(out[0]).toContain('js_url: testing/sourcemaps/fixture.ts\n行号: 4\n')
+  })
+
+  it.each<[string, string[], string, number, RegExp]>([
+    ['input that is no report', [], 'not a report\n', 1, /^line 1: neither JSON nor the first line of a report text$/],
+    ['a report whose body is no report text', [], `${json('地址: x')}\n`, 1, /^line 1: a report whose body is not laid out as a report text$/],
+    ['a version without maps', [], `${json(reportText('TypeError: x\n    at f (x.js:1:1)'), '0.0.1')}\n`, 1, /^line 1: no source maps for version 0\.0\.1 in /],
+    ['an unknown option', ['--map', 'x'], '', 2, /^Unknown option '--map'/],
+    ['two files', ['a', 'b'], '', 2, /^usage: /],
+    ['a file that is not there', ['/nonexistent/reports.ndjson'], '', 2, /^cannot read \/nonexistent\/reports\.ndjson: ENOENT/],
+  ])('answers %s with a line on its error output and its status', async (_, args, input, code, line) => {
+    const { status, out, err } = await run(args, input)
+    expect([status, out]).toEqual([code, []])
+    expect(err[0]).toMatch(line)
+  })
+
+  it('prints its usage for --help and answers 0', async () => {
+    const { status, err } = await run(['--help'])
+    expect(status).toBe(0)
+    expect(err[0]).toMatch(/^usage: npx tsx tools\/symbolicate\.ts /)
   })
 })
 

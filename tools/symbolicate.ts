@@ -4,6 +4,8 @@
 // frames mapped through the maps of the report's version.
 import { createReadStream } from 'node:fs'
 import { createInterface } from 'node:readline'
+import type { Readable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { VERSION } from '../web/platform/version'
 import { mapsFolder } from './sourcemaps/layout'
@@ -16,50 +18,67 @@ const USAGE = `usage: npx tsx tools/symbolicate.ts [--maps FOLDER] [--version VE
   --maps     the folder holding each version's maps (default: dist-maps/)
   --version  the version of report texts, which carry none (default: ${VERSION})`
 
-function readArguments() {
+export interface SymbolicateOutput {
+  /** Standard input, read when no file is named. */
+  input: Readable
+  out(line: string): void
+  err(line: string): void
+}
+
+function readArguments(args: string[]) {
+  return parseArgs({ args, allowPositionals: true, options: { maps: { type: 'string' }, version: { type: 'string' }, help: { type: 'boolean' } } })
+}
+
+/** Runs the command line; answers the exit status: 0 when every report mapped, 1 when one did not, 2 for a usage or input fault. */
+export async function symbolicateCommand(argv: string[], output: SymbolicateOutput): Promise<number> {
+  let args: ReturnType<typeof readArguments>
   try {
-    return parseArgs({ allowPositionals: true, options: { maps: { type: 'string' }, version: { type: 'string' }, help: { type: 'boolean' } } })
+    args = readArguments(argv)
   } catch (error) {
-    console.error(`${(error as Error).message}\n${USAGE}`)
-    process.exit(2)
+    output.err(`${(error as Error).message}\n${USAGE}`)
+    return 2
   }
-}
-
-const args = readArguments()
-if (args.values.help || args.positionals.length > 1) {
-  console.error(USAGE)
-  process.exit(args.values.help ? 0 : 2)
-}
-
-const store = new MapStore(args.values.maps ?? mapsFolder)
-const reader = new ReportReader(args.values.version ?? VERSION)
-let problems = 0
-
-function print(result: ReadResult): void {
-  if ('problem' in result) {
-    problems += 1
-    console.error(`line ${result.line}: ${result.problem}`)
-    return
+  if (args.values.help || args.positionals.length > 1) {
+    output.err(USAGE)
+    return args.values.help ? 0 : 2
   }
+
+  const store = new MapStore(args.values.maps ?? mapsFolder)
+  const reader = new ReportReader(args.values.version ?? VERSION)
+  let problems = 0
+
+  function print(result: ReadResult): void {
+    if ('problem' in result) {
+      problems += 1
+      output.err(`line ${result.line}: ${result.problem}`)
+      return
+    }
+    try {
+      const maps = store.version(result.version)
+      output.out(`${mappedReport(result, maps)}\n`)
+      const unmapped = unmappedPositions(result.values, maps)
+      if (unmapped.length) problems += 1
+      for (const position of unmapped) output.err(`line ${result.line}: not mapped: ${position}`)
+    } catch (error) {
+      if (!(error instanceof MapsProblem)) throw error
+      problems += 1
+      output.err(`line ${result.line}: ${error.message}`)
+    }
+  }
+
+  const [file] = args.positionals
   try {
-    const maps = store.version(result.version)
-    console.log(`${mappedReport(result, maps)}\n`)
-    const unmapped = unmappedPositions(result.values, maps)
-    if (unmapped.length) problems += 1
-    for (const position of unmapped) console.error(`line ${result.line}: not mapped: ${position}`)
+    for await (const line of createInterface({ input: file ? createReadStream(file) : output.input, crlfDelay: Infinity })) reader.push(line).forEach(print)
   } catch (error) {
-    if (!(error instanceof MapsProblem)) throw error
-    problems += 1
-    console.error(`line ${result.line}: ${error.message}`)
+    // The input's own failure (a file that is not there, a folder); a fault of the tool's is no user's.
+    if ((error as NodeJS.ErrnoException).syscall === undefined) throw error
+    output.err(`cannot read ${file ?? 'standard input'}: ${(error as Error).message}`)
+    return 2
   }
+  reader.end().forEach(print)
+  return problems ? 1 : 0
 }
 
-const [file] = args.positionals
-const input = file ? createReadStream(file) : process.stdin
-input.on('error', (error: Error) => {
-  console.error(`cannot read ${file}: ${error.message}`)
-  process.exit(2)
-})
-for await (const line of createInterface({ input, crlfDelay: Infinity })) reader.push(line).forEach(print)
-reader.end().forEach(print)
-process.exit(problems ? 1 : 0)
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exitCode = await symbolicateCommand(process.argv.slice(2), { input: process.stdin, out: (line) => console.log(line), err: (line) => console.error(line) })
+}

@@ -4,12 +4,11 @@
 // supports; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { findChromium } from './chromium'
 import { webkitMissing, webkitPackages } from './webkit'
 
 const reports = '.reports'
-rmSync(reports, { recursive: true, force: true })
-mkdirSync(reports)
 
 // Colour codes only for a terminal: a log file or CI gets plain text.
 const env = process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' }
@@ -17,11 +16,6 @@ const env = process.stdout.isTTY ? process.env : { ...process.env, NO_COLOR: '1'
 // FORCE_COLOR=1 in its workers, and Node warns in each of them of a NO_COLOR beside it.
 const { NO_COLOR: noColor, ...withoutNoColor } = env
 const playwrightEnv = noColor === undefined ? env : { ...withoutNoColor, FORCE_COLOR: '0' }
-
-function run(title: string, command: string, args: string[], extraEnv: Record<string, string> = {}, baseEnv: NodeJS.ProcessEnv = env): boolean {
-  console.log(`\n== ${title}`)
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...baseEnv, ...extraEnv } }).status === 0
-}
 
 function readJson<T>(file: string): T | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : undefined
@@ -48,42 +42,73 @@ function vitestCounts(report: VitestReport | undefined): Counts {
   return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles.length, skipped }
 }
 
-const chromium = findChromium()
-if (!chromium) {
-  console.error("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.")
-  process.exit(1)
-}
-const noWebKit = webkitMissing()
-if (noWebKit) {
-  console.error(`No WebKit: ${noWebKit}. Install ${webkitPackages.join(' ')} with apt-get (bash .ci/run does).`)
-  process.exit(1)
+export interface TestAllOutput {
+  out(line: string): void
+  err(line: string): void
 }
 
-let ok = run('lint', 'npm', ['run', 'lint'])
-ok = run('type check', 'npx', ['vue-tsc', '--noEmit']) && ok
-// Into a folder of the tests' own, posting its reports to this run's own log service address.
-ok = run('build', 'npm', ['run', 'build:test']) && ok
-ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
-ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
-ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
-ok =
-  run('browser tests in old Chromium engines', 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/old-engines.json`]) &&
-  ok
+/** Runs every suite, their own output on this process's; answers the exit status. */
+export function testAllCommand(argv: string[], output: TestAllOutput): number {
+  if (argv.length) {
+    output.err(`npm test takes no arguments, given ${argv.map((arg) => JSON.stringify(arg)).join(' ')}: run one suite with npx vitest run or npx playwright test`)
+    return 1
+  }
+  rmSync(reports, { recursive: true, force: true })
+  mkdirSync(reports)
 
-const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
-const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
-/** The titles Playwright skipped: the stories that need what Chromium lacks (tools/skippedReporter.ts). */
-const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
-const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
-const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
-const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
+  function run(title: string, command: string, args: string[], extraEnv: Record<string, string> = {}, baseEnv: NodeJS.ProcessEnv = env): boolean {
+    output.out(`\n== ${title}`)
+    return spawnSync(command, args, { stdio: 'inherit', env: { ...baseEnv, ...extraEnv } }).status === 0
+  }
 
-if (chromiumSkipped.length) console.log(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
-if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
-console.log(
-  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; old Chromium engines ${oldEngines.passed} passed, ${oldEngines.failed} failed`,
-)
-const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldEngines.passed
-const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldEngines.failed
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(ok && failed === 0 && passed > 0 ? 0 : 1)
+  const chromium = findChromium()
+  if (!chromium) {
+    output.err("No Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to its executable.")
+    return 1
+  }
+  const noWebKit = webkitMissing()
+  if (noWebKit) {
+    output.err(`No WebKit: ${noWebKit}. Install ${webkitPackages.join(' ')} with apt-get (bash .ci/run does).`)
+    return 1
+  }
+
+  let ok = run('lint', 'npm', ['run', 'lint'])
+  ok = run('type check', 'npx', ['vue-tsc', '--noEmit']) && ok
+  // Into a folder of the tests' own, posting its reports to this run's own log service address.
+  ok = run('build', 'npm', ['run', 'build:test']) && ok
+  ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
+  ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
+  ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
+  ok =
+    run('browser tests in old Chromium engines', 'npx', [
+      'vitest',
+      'run',
+      '-c',
+      'vitest.old-engines.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/old-engines.json`,
+    ]) && ok
+
+  const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
+  const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
+  /** The titles Playwright skipped: the stories that need what Chromium lacks (tools/skippedReporter.ts). */
+  const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
+  const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
+  const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
+  const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
+
+  if (chromiumSkipped.length) output.out(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
+  if (webkit.skipped.length) output.out(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
+  output.out(
+    `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; old Chromium engines ${oldEngines.passed} passed, ${oldEngines.failed} failed`,
+  )
+  const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldEngines.passed
+  const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldEngines.failed
+  output.out(`\n${passed} passed, ${failed} failed`)
+  return ok && failed === 0 && passed > 0 ? 0 : 1
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exitCode = testAllCommand(process.argv.slice(2), { out: (line) => console.log(line), err: (line) => console.error(line) })
+}

@@ -3,6 +3,7 @@ import type { ErrorReport } from '../../web/platform/errorReporter'
 import { readBody, startServer, type Handler, type RunningServer } from '../server/http'
 import { mapReportValues, unmappedPositions } from '../../tools/sourcemaps/mapReport'
 import { readJsonReport } from '../../tools/sourcemaps/reportReader'
+import { reportTime } from '../../tools/sourcemaps/reportTime'
 import { MapsProblem, type MapStore } from '../../tools/sourcemaps/store'
 import { terminalLines, terminalText } from '../../tools/terminalText'
 
@@ -88,10 +89,7 @@ export function describeReport(report: ReceivedReport, maps?: MapStore): string 
   let described: string
   try {
     const { name, version, package: pkg, timestamp, body } = JSON.parse(report.text) as Partial<ErrorReport>
-    // A number no date can hold (1e300) is said as it came, not taken for a report that is no JSON.
-    const date = typeof timestamp === 'number' ? new Date(timestamp) : undefined
-    const when = date && Number.isFinite(date.getTime()) ? date.toISOString() : String(timestamp)
-    const sender = [name, version, `(${pkg})`, 'at', when].map((value) => terminalText(String(value))).join(' ')
+    const sender = [name, version, `(${pkg})`, 'at', reportTime(timestamp)].map((value) => terminalText(String(value))).join(' ')
     described = `[log service] ${sender}\n${indented(String(body))}`
   } catch {
     return `[log service] a report that is not JSON: ${terminalText(report.text)}`

@@ -6,7 +6,7 @@ import { sendJson, type Handler } from '../../dev/server/http'
 import { testMaps, testPackage } from '../../testing/testBuild'
 import { mapReportValues, mapStackLine } from '../../tools/sourcemaps/mapReport'
 import { MapStore } from '../../tools/sourcemaps/store'
-import { VERSION } from '../../web/platform/version'
+import packageJson from '../../package.json' with { type: 'json' }
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { reportsFrom, reportValues, type ReportLabel } from '../support/logService'
@@ -132,7 +132,7 @@ story.test('an error in the map page, whose script is inline, maps through the p
   })
   expect(fromTopFrame(stack)[0]).toContain('/map/baidumap.html:')
 
-  const mapped = fromTopFrame(stack).map((line) => mapStackLine(line, maps.version(VERSION)))
+  const mapped = fromTopFrame(stack).map((line) => mapStackLine(line, maps.version(packageJson.version)))
   const thrown = lineOf('map/mapKit.ts', 'map: no element with id')
   const called = lineOf('map/myFunction.ts', "kit.createMap('allmap')")
   expect(mapped.slice(0, 2)).toEqual([expect.stringMatching(frameAt('createMap', 'map/mapKit.ts', thrown)), expect.stringMatching(frameAt('myFunction', 'map/myFunction.ts', called))])

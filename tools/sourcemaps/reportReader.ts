@@ -1,3 +1,4 @@
+import { reportTime } from './reportTime'
 import { beginsReport, endsReport, parseReportText, type ReportValues } from './reportText'
 
 /** A report read from the input, with the version whose maps it needs. */
@@ -38,8 +39,7 @@ export function readJsonReport(text: string, line = 1): ReadResult {
   if (typeof report.version !== 'string') return { line, problem: 'a report without a version' }
   const values = parseReportText(report.body)
   if (!values) return { line, problem: 'a report whose body is not laid out as a report text' }
-  const when = typeof report.timestamp === 'number' && Number.isFinite(report.timestamp) ? new Date(report.timestamp).toISOString() : String(report.timestamp)
-  return { line, version: report.version, sender: `${String(report.name)} ${report.version} (${String(report.package)}) at ${when}`, values }
+  return { line, version: report.version, sender: `${String(report.name)} ${report.version} (${String(report.package)}) at ${reportTime(report.timestamp)}`, values }
 }
 
 // The line the simulator's log service prints above each report it received (dev/services/logs.ts).
