@@ -23,8 +23,16 @@ export const gaps = {
     reason: "Chromium loads a MediaSource's blob: address from a page of file://: the refusal this tries is WebKitGTK's",
   },
   pageClock: {
-    missing: ['webkit'],
-    reason: "WebDriver cannot hold or run the page's timers (Playwright's clock); the engine waits for the page's own checks instead",
+    missing: ['webkit', 'chromium80', 'chromium92'],
+    reason: "WebDriver and the bare DevTools protocol cannot hold or run the page's timers (Playwright's clock, a script of its own); the engine waits for the page's own checks instead",
+  },
+  nativeHls: {
+    missing: ['chromium80', 'chromium92'],
+    reason: 'Chromium before 130 plays no HLS playlist itself: a story of a web view that does (iOS, an Android web view of today) cannot run there; hls.js plays them in every other story',
+  },
+  referenceEngine: {
+    missing: ['chromium', 'webkit'],
+    reason: "the reference is today's Chromium itself: an old engine's layouts are compared with it, today's engines are held by their own stories",
   },
   refusedRequests: {
     missing: ['webkit'],
