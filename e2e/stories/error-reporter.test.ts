@@ -75,7 +75,7 @@ story.describe('unhandled rejections', () => {
     const { report, values } = await theReportOf(driver, address)
     expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
     expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: stack })
-  })
+  }, { needs: 'unhandledRejectionEvent' })
 
   story.test('one with no value gives the placeholder word', async ({ driver, site }) => {
     const address = site.contentPage({ content: body, components }).http
@@ -88,7 +88,7 @@ story.describe('unhandled rejections', () => {
 
     const { values } = await theReportOf(driver, address)
     expect(values).toMatchObject({ msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT })
-  })
+  }, { needs: 'unhandledRejectionEvent' })
 })
 
 story.test('an error in a view (a foreign bridge raising on a picture tap) is reported', async ({ driver, site }) => {

@@ -24,5 +24,5 @@ story.describe('with less motion asked for', () => {
     const scrolled = await driver.evaluateOn(strip, (el) => el.scrollLeft)
     expect(scrolled).toBeGreaterThan(0)
     await eventually(() => driver.evaluateOn(strip, (el) => el.scrollLeft)).toBe(scrolled)
-  })
+  }, { needs: 'webAnimationsList' })
 })

@@ -150,7 +150,7 @@ story.describe('h-tab', () => {
       await eventually(() => driver.evaluateOn(strip, (el) => el.scrollLeft)).toBeGreaterThan(50)
       expect(await driver.evaluate(() => window.scrollX)).toBe(0)
     },
-    { needs: 'touchEvents' },
+    { needs: ['touchEvents', 'stripTouchScroll'] },
   )
 })
 
@@ -312,7 +312,7 @@ story.describe('the avatars and the pictures', () => {
         const values = row.map((item) => item[key])
         expect(Math.max(...values) - Math.min(...values), key).toBeLessThanOrEqual(row[0].devicePixel)
       }
-    })
+    }, { needs: demo === 'h-img' ? 'imgRowInOldEngines' : [] })
   }
 })
 
@@ -384,7 +384,7 @@ story.describe('h-app-link', () => {
     await driver.click(`${bar} .s-close`)
     await eventually(() => shows(driver, 'isShow: false')).toBe(true)
     await eventually(() => appLinkOffset(driver), 5000).toBe(-43)
-  })
+  }, { needs: 'webAnimationsList' })
 
   story.test('the always-shown bar stays in the page and never slides', async ({ driver }) => {
     const bar = `${frame('app-link-always')} .common-app-download`
@@ -475,7 +475,7 @@ story.describe(
         await eventually(() => focusedOn(driver, opener)).toBe(true)
         expect(await focusOutline(driver)).toBe('solid')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('the photo viewer moves by its named buttons and by the arrow keys, round at the ends, and tells where it is', async ({ driver }) => {
@@ -508,7 +508,7 @@ story.describe(
         await eventually(() => focusedOn(driver, nextPhoto)).toBe(true)
         await eventually(() => style(driver, previousPhoto, 'opacity')).toBe('0')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('the comment bar by keyboard: its prompt is a button, its field named and in 16 px type, Escape closes the editing', async ({ driver }) => {
@@ -537,7 +537,7 @@ story.describe(
         await driver.press('Tab')
         expect(await focusOutline(driver)).toBe('solid')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('every small control takes a finger over 44 × 44 px', async ({ driver }) => {

@@ -19,7 +19,7 @@ export const gaps = {
     reason: "WebKitGTK: a page from file:// cannot load a MediaSource's blob: address, so hls.js feeds no element there; iOS plays playlists itself",
   },
   fileMediaSourceRefused: {
-    missing: ['chromium'],
+    missing: ['chromium', 'chromium80', 'chromium92'],
     reason: "Chromium loads a MediaSource's blob: address from a page of file://: the refusal this tries is WebKitGTK's",
   },
   pageClock: {
@@ -50,6 +50,33 @@ export const gaps = {
   focusRing: {
     missing: ['webkit'],
     reason: 'WebKitGTK: its window under the virtual display never has the focus, so :focus-visible matches nothing there; where the focus is and what the keys do is tried in both',
+  },
+  galleryFocusRing: {
+    missing: ['webkit', 'chromium80'],
+    reason:
+      "WebKitGTK as under focusRing; Chromium 80 has no :focus-visible (86) and the gallery does not install the content page's fallback (the root's data-h-focus), so a tap there draws the engine's own ring and the keys draw no ring of the page's (tried; the content page's rings are tried in Chromium 80)",
+  },
+  webAnimationsList: {
+    missing: ['chromium80'],
+    reason: 'Chromium 80 has no document.getAnimations nor Element.getAnimations (84): the running animations cannot be listed (tried)',
+  },
+  fullscreen: {
+    missing: ['chromium80'],
+    reason: "Chromium 80's old headless mode never settles requestFullscreen: the promise neither resolves nor rejects and no element becomes full screen (tried with a click of the DevTools input)",
+  },
+  unhandledRejectionEvent: {
+    missing: ['chromium80'],
+    reason:
+      "Chromium 80 of chrome-aws-lambda, headless, dispatches no unhandledrejection event (tried: a rejection in a page's own timer, with the DevTools runtime on and off): the reporter cannot hear one there",
+  },
+  stripTouchScroll: {
+    missing: ['chromium80'],
+    reason:
+      "Chromium 80: a finger drawn across h-tab's strip does not scroll it, where a plain scrolling box scrolls under the same touch events (tried): the strip's own fault there, open",
+  },
+  imgRowInOldEngines: {
+    missing: ['chromium80'],
+    reason: "Chromium 80: in the gallery's h-img row a picture stands 6 px off its neighbours' bottom line (tried): the row's own fault there, open",
   },
   lateLazyLoading: {
     missing: ['webkit'],

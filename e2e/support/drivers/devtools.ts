@@ -149,8 +149,8 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
   /**
    * The viewport point at `at` of the element (its centre when unset), once
    * it is there, brought to the middle of the window unless wholly in view,
-   * shown, still for two frames and, unless forced, enabled: the checks
-   * Playwright makes before it acts.
+   * shown, still for two frames and, unless forced, enabled and the first
+   * to receive a pointer there: the checks Playwright makes before it acts.
    */
   async function pointOf(selector: string, index = 0, at?: Point, force = false): Promise<Point> {
     const probe = (arg: { selector: string; index: number; at: Point | null; force: boolean }) => {
@@ -165,7 +165,10 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
             const box = element.getBoundingClientRect()
             const still = box.left === before.left && box.top === before.top && box.width === before.width && box.height === before.height
             const enabled = arg.force || !(element as HTMLButtonElement).disabled
-            resolve(still && enabled && box.width > 0 && box.height > 0 ? { x: box.left + (arg.at ? arg.at.x : box.width / 2), y: box.top + (arg.at ? arg.at.y : box.height / 2) } : null)
+            const point = { x: box.left + (arg.at ? arg.at.x : box.width / 2), y: box.top + (arg.at ? arg.at.y : box.height / 2) }
+            const hit = document.elementFromPoint(point.x, point.y)
+            const reached = arg.force || (hit !== null && element.contains(hit))
+            resolve(still && enabled && reached && box.width > 0 && box.height > 0 ? point : null)
           })
         }),
       )
@@ -174,7 +177,7 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
     for (;;) {
       const point = await evaluateText<Point | null>(call(probe.toString(), { selector, index, at: at ?? null, force }))
       if (point) return point
-      if (Date.now() >= deadline) throw new Error(`no element ${index + 1} of ${selector} shown, still and enabled within ${ELEMENT_DEADLINE} ms`)
+      if (Date.now() >= deadline) throw new Error(`no element ${index + 1} of ${selector} shown, still, enabled and uncovered within ${ELEMENT_DEADLINE} ms`)
       await until(deadline)
     }
   }
