@@ -62,33 +62,41 @@ story.test('a thrown error is posted once, as the format lays it out, and writte
 })
 
 story.describe('unhandled rejections', () => {
-  story.test('one with an error is posted once, with the script position of a failure', async ({ driver, site }) => {
-    const address = site.contentPage({ content: body, components }).http
-    await driver.open(address)
-    const stack = await driver.evaluate(() => {
-      const error = new Error('nope')
-      void Promise.reject(error)
-      return error.stack
-    })
-    await eventually(() => reportLines(driver)).toHaveLength(1)
+  story.test(
+    'one with an error is posted once, with the script position of a failure',
+    async ({ driver, site }) => {
+      const address = site.contentPage({ content: body, components }).http
+      await driver.open(address)
+      const stack = await driver.evaluate(() => {
+        const error = new Error('nope')
+        void Promise.reject(error)
+        return error.stack
+      })
+      await eventually(() => reportLines(driver)).toHaveLength(1)
 
-    const { report, values } = await theReportOf(driver, address)
-    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
-    expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: stack })
-  }, { needs: 'unhandledRejectionEvent' })
+      const { report, values } = await theReportOf(driver, address)
+      expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+      expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: stack })
+    },
+    { needs: 'unhandledRejectionEvent' },
+  )
 
-  story.test('one with no value gives the placeholder word', async ({ driver, site }) => {
-    const address = site.contentPage({ content: body, components }).http
-    await driver.open(address)
-    await driver.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
-      void Promise.reject()
-    })
-    await eventually(() => reportLines(driver)).toHaveLength(1)
+  story.test(
+    'one with no value gives the placeholder word',
+    async ({ driver, site }) => {
+      const address = site.contentPage({ content: body, components }).http
+      await driver.open(address)
+      await driver.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
+        void Promise.reject()
+      })
+      await eventually(() => reportLines(driver)).toHaveLength(1)
 
-    const { values } = await theReportOf(driver, address)
-    expect(values).toMatchObject({ msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT })
-  }, { needs: 'unhandledRejectionEvent' })
+      const { values } = await theReportOf(driver, address)
+      expect(values).toMatchObject({ msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT })
+    },
+    { needs: 'unhandledRejectionEvent' },
+  )
 })
 
 story.test('an error in a view (a foreign bridge raising on a picture tap) is reported', async ({ driver, site }) => {

@@ -136,17 +136,21 @@ story.describe('start advertisements', () => {
     })
   }
 
-  story.test('the full-screen control takes the player frame full screen, overlays and all, and is no tap on the advertisement', async ({ driver, site, ads }) => {
-    await driver.open(videoPage(site, mainVideo(site.origin, 101), { head: newWindow }).http)
-    await eventually(() => isAd(driver)).toBe(true)
-    await driver.click(FULLSCREEN)
-    await eventually(() => fullscreenClass(driver)).toBe('h-video-ad')
-    expect(await visible(driver, CLOSE)).toBe(true)
-    await driver.click(FULLSCREEN)
-    await eventually(() => fullscreenClass(driver)).toBe(null)
-    expect(ads.clicks).toEqual([])
-    expect(await opened(driver)).toEqual([])
-  }, { needs: 'fullscreen' })
+  story.test(
+    'the full-screen control takes the player frame full screen, overlays and all, and is no tap on the advertisement',
+    async ({ driver, site, ads }) => {
+      await driver.open(videoPage(site, mainVideo(site.origin, 101), { head: newWindow }).http)
+      await eventually(() => isAd(driver)).toBe(true)
+      await driver.click(FULLSCREEN)
+      await eventually(() => fullscreenClass(driver)).toBe('h-video-ad')
+      expect(await visible(driver, CLOSE)).toBe(true)
+      await driver.click(FULLSCREEN)
+      await eventually(() => fullscreenClass(driver)).toBe(null)
+      expect(ads.clicks).toEqual([])
+      expect(await opened(driver)).toEqual([])
+    },
+    { needs: 'fullscreen' },
+  )
 
   story.test('on iOS the link goes to the host as "redirectUrl" with the bare address', async ({ driver, site, ads }) => {
     await driver.open(videoPage(site, mainVideo(site.origin, 101), { platform: 'ios', head: headScript(installIosHost) + newWindow }).http)

@@ -71,8 +71,15 @@ export const gaps = {
   },
   stripTouchScroll: {
     missing: ['chromium80'],
-    reason:
-      "Chromium 80: a finger drawn across h-tab's strip does not scroll it, where a plain scrolling box scrolls under the same touch events (tried): the strip's own fault there, open",
+    reason: "Chromium 80: a finger drawn across h-tab's strip does not scroll it, where a plain scrolling box scrolls under the same touch events (tried): the strip's own fault there, open",
+  },
+  steadyHeightWhileScrolled: {
+    missing: ['webkit'],
+    reason: 'WebKitGTK: the sample article, its pictures arrived, still grows by about 140 px while it is scrolled 900 px (tried; what grows there is not yet looked into): open',
+  },
+  resizeObserverNoticeFromFile: {
+    missing: ['webkit'],
+    reason: 'WebKitGTK raises no window error event for a ResizeObserver loop in a page from file:// (tried: the wait for it never ends); over http it does, and that case runs there',
   },
   imgRowInOldEngines: {
     missing: ['chromium80'],

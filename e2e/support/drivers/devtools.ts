@@ -113,9 +113,7 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
     browser.on('Fetch.requestPaused', sessionId, (params) => {
       const url = (params.request as { url: string }).url
       const requestId = params.requestId
-      const answer = refusals.some((refused) => refused(url))
-        ? send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' })
-        : send('Fetch.continueRequest', { requestId })
+      const answer = refusals.some((refused) => refused(url)) ? send('Fetch.failRequest', { requestId, errorReason: 'ConnectionRefused' }) : send('Fetch.continueRequest', { requestId })
       // The page may be gone by now.
       answer.catch(() => {})
     }),
