@@ -3,7 +3,7 @@
 import { test, expect as playwrightExpect, type ConsoleMessage, type Page } from '@playwright/test'
 import type { ExpectStatic } from 'vitest'
 import type { Driver, Point, Screen } from '../driver'
-import type { Runner } from '../runner'
+import type { Runner, RunnerFile } from '../runner'
 import { refusePlaylistToElement } from '../streams'
 
 type PageFunction = Parameters<Page['evaluate']>[0]
@@ -77,6 +77,22 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
   }
 }
 
+/**
+ * Declares a test at the line of the story file that called story.ts for
+ * it, not here: Playwright takes a test's place from the frame that calls
+ * `test`, by Error.captureStackTrace, and the frames up to and including
+ * `declaring` (the binding's own, called by story.ts) are left out of it.
+ */
+function atStoryLine(declaring: (...args: never[]) => void, declare: () => void): void {
+  const capture = Error.captureStackTrace.bind(Error)
+  Error.captureStackTrace = (target) => capture(target, declaring)
+  try {
+    declare()
+  } finally {
+    Error.captureStackTrace = capture
+  }
+}
+
 const windowOf = (screen: Screen) => ({
   viewport: { width: screen.width, height: screen.height },
   hasTouch: !!screen.touch,
@@ -93,21 +109,23 @@ export const runner: Runner = {
     if (screen) test.use(windowOf(screen))
     // This Chromium plays playlists itself: a web view without HLS of its own is played by refusing them to the element.
     const handlers = nativeHls === false ? [refusePlaylistToElement] : []
-    return {
+    const file: RunnerFile = {
       test(title, body, timeout) {
-        test(title, async ({ page }, testInfo) => {
-          if (timeout && timeout > testInfo.timeout) testInfo.setTimeout(timeout)
-          const driver = playwrightDriver(page, load)
-          try {
-            await body({ driver, handlers })
-          } catch (error) {
-            // What the page said, beside a failure: some paths depend on the order of network events.
-            await testInfo.attach('console', { body: (await driver.console()).join('\n') })
-            throw error
-          }
-        })
+        atStoryLine(file.test, () =>
+          test(title, async ({ page }, testInfo) => {
+            if (timeout && timeout > testInfo.timeout) testInfo.setTimeout(timeout)
+            const driver = playwrightDriver(page, load)
+            try {
+              await body({ driver, handlers })
+            } catch (error) {
+              // What the page said, beside a failure: some paths depend on the order of network events.
+              await testInfo.attach('console', { body: (await driver.console()).join('\n') })
+              throw error
+            }
+          }),
+        )
       },
-      skip: (title) => test.skip(title, () => {}),
+      skip: (title) => atStoryLine(file.skip, () => test.skip(title, () => {})),
       describe(title, body, inner) {
         test.describe(title, () => {
           if (inner) test.use(windowOf(inner))
@@ -117,5 +135,6 @@ export const runner: Runner = {
       beforeAll: (fn) => test.beforeAll(async () => fn()),
       afterAll: (fn) => test.afterAll(async () => fn()),
     }
+    return file
   },
 }
