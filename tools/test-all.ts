@@ -1,7 +1,7 @@
-// npm test: lint, type check, build, unit and component tests, browser tests
-// on the fresh build in Chromium and in WebKit (the engines of Android's and
-// iOS's web views), then in the oldest Chromium engines the package
-// supports; ends with one line summing every suite.
+// npm test: lint, type check, build, unit and component tests, the browser
+// stories on the fresh build in Chromium and in WebKit (the engines of
+// Android's and iOS's web views), then in Chromium 80, the oldest engine the
+// package supports; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
@@ -66,9 +66,7 @@ ok = run('build', 'npm', ['run', 'build:test']) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
-ok =
-  run('browser tests in old Chromium engines', 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/old-engines.json`]) &&
-  ok
+ok = run('browser tests in Chromium 80', 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/chromium80.json`]) && ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
@@ -76,14 +74,17 @@ const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: num
 const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
 const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
-const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
+const chromium80 = vitestCounts(readJson<VitestReport>(`${reports}/chromium80.json`))
 
 if (chromiumSkipped.length) console.log(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
 if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
+if (chromium80.skipped.length) console.log(`\nNot run in Chromium 80 (never counted as passed):\n${chromium80.skipped.map((name) => `  - ${name}`).join('\n')}`)
+/** What share of the stories today's Chromium passed the old engine passed too. */
+const share = chromiumCounts.passed ? Math.floor((100 * chromium80.passed) / chromiumCounts.passed) : 0
 console.log(
-  `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; old Chromium engines ${oldEngines.passed} passed, ${oldEngines.failed} failed`,
+  `\nbrowser stories: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; Chromium 80 ${chromium80.passed} passed (${share}% of Chromium's), ${chromium80.failed} failed, ${chromium80.skipped.length} skipped`,
 )
-const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldEngines.passed
-const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldEngines.failed
+const passed = unit.passed + chromiumCounts.passed + webkit.passed + chromium80.passed
+const failed = unit.failed + chromiumCounts.failed + webkit.failed + chromium80.failed
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(ok && failed === 0 && passed > 0 ? 0 : 1)

@@ -48,9 +48,8 @@ const videosKnown = () =>
     Array.from(
       document.querySelectorAll('video'),
       (video) =>
-        video.readyState >= 1 ||
-        video.error ||
         new Promise((done) => {
+          if (video.readyState >= 1 || video.error) return done(null)
           video.addEventListener('loadedmetadata', done)
           video.addEventListener('error', done)
         }),
@@ -63,8 +62,8 @@ const picturesSettled = () =>
     ...Array.from(
       document.images,
       (img) =>
-        img.complete ||
         new Promise((done) => {
+          if (img.complete) return done(null)
           img.addEventListener('load', done)
           img.addEventListener('error', done)
         }),

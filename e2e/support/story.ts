@@ -50,7 +50,7 @@ export type StoryContext<F> = F & {
   driver: Driver
   site: Site
   /** A page in today's Chromium, in the same window and beside the same site, to compare layouts with: only in a story that says `{ needs: 'referenceEngine' }`. */
-  reference(): Promise<Driver>
+  reference: () => Promise<Driver>
 }
 
 export interface TestOptions {
@@ -109,7 +109,7 @@ export function stories<F extends object = object>(options: StoryOptions<F> = {}
               ...fixtures,
               driver,
               site: started,
-              reference() {
+              reference: () => {
                 if (!reference) throw new Error(`${engine} has no reference engine: the story needs 'referenceEngine'`)
                 return reference()
               },

@@ -224,7 +224,7 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
     async evaluateOn(selector, fn, arg, index = 0) {
       await elementThere(selector, index)
       const argument = arg === undefined ? 'undefined' : JSON.stringify(arg)
-      return evaluateText(`(${fn.toString()})(document.querySelectorAll(${JSON.stringify(selector)})[${index}], ${argument})`)
+      return evaluateText<never>(`(${fn.toString()})(document.querySelectorAll(${JSON.stringify(selector)})[${index}], ${argument})`)
     },
     async click(selector, { index, at } = {}) {
       const point = await pointOf(selector, index, at)

@@ -81,7 +81,7 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
  * Declares a test at the line of the story file that called story.ts for
  * it, not here: Playwright takes a test's place from the frame that calls
  * `test`, by Error.captureStackTrace, and the frames up to and including
- * `declaring` (the binding's own, called by story.ts) are left out of it.
+ * `declaring` (the binding's own, which story.ts calls) are left out of it.
  */
 function atStoryLine(declaring: (...args: never[]) => void, declare: () => void): void {
   const capture = Error.captureStackTrace.bind(Error)
@@ -109,23 +109,24 @@ export const runner: Runner = {
     if (screen) test.use(windowOf(screen))
     // This Chromium plays playlists itself: a web view without HLS of its own is played by refusing them to the element.
     const handlers = nativeHls === false ? [refusePlaylistToElement] : []
-    const file: RunnerFile = {
-      test(title, body, timeout) {
-        atStoryLine(file.test, () =>
-          test(title, async ({ page }, testInfo) => {
-            if (timeout && timeout > testInfo.timeout) testInfo.setTimeout(timeout)
-            const driver = playwrightDriver(page, load)
-            try {
-              await body({ driver, handlers })
-            } catch (error) {
-              // What the page said, beside a failure: some paths depend on the order of network events.
-              await testInfo.attach('console', { body: (await driver.console()).join('\n') })
-              throw error
-            }
-          }),
-        )
-      },
-      skip: (title) => atStoryLine(file.skip, () => test.skip(title, () => {})),
+    const declareTest: RunnerFile['test'] = (title, body, timeout) =>
+      atStoryLine(declareTest, () =>
+        test(title, async ({ page }, testInfo) => {
+          if (timeout && timeout > testInfo.timeout) testInfo.setTimeout(timeout)
+          const driver = playwrightDriver(page, load)
+          try {
+            await body({ driver, handlers })
+          } catch (error) {
+            // What the page said, beside a failure: some paths depend on the order of network events.
+            await testInfo.attach('console', { body: (await driver.console()).join('\n') })
+            throw error
+          }
+        }),
+      )
+    const declareSkip: RunnerFile['skip'] = (title) => atStoryLine(declareSkip, () => test.skip(title, () => {}))
+    return {
+      test: declareTest,
+      skip: declareSkip,
       describe(title, body, inner) {
         test.describe(title, () => {
           if (inner) test.use(windowOf(inner))
@@ -135,6 +136,5 @@ export const runner: Runner = {
       beforeAll: (fn) => test.beforeAll(async () => fn()),
       afterAll: (fn) => test.afterAll(async () => fn()),
     }
-    return file
   },
 }
