@@ -31,35 +31,39 @@ const answeredPosts = (driver: Driver) => driver.evaluate((url) => performance.g
 /** A post the page had sent reaches the log service on the loopback address well within this: the pause that shows none was sent. */
 const NO_POST_WITHIN = 500
 
-story.test('a thrown error is posted once, as the format lays it out, and written to the console', async ({ driver, site }) => {
-  const address = site.contentPage({ content: body, components }).http
-  await driver.open(address)
-  const { userAgent, network } = await driver.evaluate(() => ({ userAgent: navigator.userAgent, network: 'connection' in navigator }))
+story.test(
+  'a thrown error is posted once, as the format lays it out, and written to the console',
+  async ({ driver, site }) => {
+    const address = site.contentPage({ content: body, components }).http
+    await driver.open(address)
+    const { userAgent, network } = await driver.evaluate(() => ({ userAgent: navigator.userAgent, network: 'connection' in navigator }))
 
-  const before = Date.now()
-  const thrown = await throwInPage(driver, 'boom')
-  await eventually(() => reportLines(driver)).toHaveLength(1)
+    const before = Date.now()
+    const thrown = await throwInPage(driver, 'boom')
+    await eventually(() => reportLines(driver)).toHaveLength(1)
 
-  const { report, headers, values } = await theReportOf(driver, address)
-  expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
-  expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
-  expect(report.timestamp).toBeGreaterThanOrEqual(before)
-  expect(report.timestamp).toBeLessThanOrEqual(Date.now())
-  expect(headers['x-user-agent']).toBe(USER_AGENT_HEADER)
-  expect(headers['content-type']).toContain('application/json')
+    const { report, headers, values } = await theReportOf(driver, address)
+    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+    expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
+    expect(report.timestamp).toBeGreaterThanOrEqual(before)
+    expect(report.timestamp).toBeLessThanOrEqual(Date.now())
+    expect(headers['x-user-agent']).toBe(USER_AGENT_HEADER)
+    expect(headers['content-type']).toContain('application/json')
 
-  expect(values).toMatchObject({ 地址: address, js_url: thrown.script, 行号: '1', 消息: 'boom', 堆栈: thrown.stack, 浏览器: userAgent })
-  expect(values?.msg).toContain('boom')
-  expect(values?.列号).toMatch(/^[1-9]\d*$/)
-  expect(values?.堆栈).toContain(thrown.script)
-  // WebKit's web view has no network information.
-  expect(values?.网络).toMatch(network ? /^\S+ rtt=\d+ downlink=[\d.]+$/ : new RegExp(`^${ABSENT} rtt=${ABSENT} downlink=${ABSENT}$`))
+    expect(values).toMatchObject({ 地址: address, js_url: thrown.script, 行号: '1', 消息: 'boom', 堆栈: thrown.stack, 浏览器: userAgent })
+    expect(values?.msg).toContain('boom')
+    expect(values?.列号).toMatch(/^[1-9]\d*$/)
+    expect(values?.堆栈).toContain(thrown.script)
+    // WebKit's web view has no network information.
+    expect(values?.网络).toMatch(network ? /^\S+ rtt=\d+ downlink=[\d.]+$/ : new RegExp(`^${ABSENT} rtt=${ABSENT} downlink=${ABSENT}$`))
 
-  await eventually(() => answeredPosts(driver)).toBe(2)
-  expect(await reportLines(driver)).toHaveLength(1)
-  // hideError is false: the web view's own notice of the error stays.
-  expect(await driver.pageErrors()).toEqual(['Error: boom', `Error: ${LAST_REPORT}`])
-})
+    await eventually(() => answeredPosts(driver)).toBe(2)
+    expect(await reportLines(driver)).toHaveLength(1)
+    // hideError is false: the web view's own notice of the error stays.
+    expect(await driver.pageErrors()).toEqual(['Error: boom', `Error: ${LAST_REPORT}`])
+  },
+  { needs: 'resourceTimingOfPosts' },
+)
 
 story.describe('unhandled rejections', () => {
   story.test(

@@ -73,6 +73,11 @@ export const gaps = {
     missing: ['chromium80'],
     reason: "Chromium 80: a finger drawn across h-tab's strip does not scroll it, where a plain scrolling box scrolls under the same touch events (tried): the strip's own fault there, open",
   },
+  resourceTimingOfPosts: {
+    missing: ['chromium80'],
+    reason:
+      "Chromium 80 now and then lists only one of the page's two answered posts to the log service in its resource timing, both received there (tried: two runs of three): the page's own count of answered posts cannot be read",
+  },
   steadyHeightWhileScrolled: {
     missing: ['webkit'],
     reason: 'WebKitGTK: the sample article, its pictures arrived, still grows by about 140 px while it is scrolled 900 px (tried; what grows there is not yet looked into): open',
