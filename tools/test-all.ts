@@ -1,7 +1,7 @@
 // npm test: lint, type check, build, unit and component tests, the browser
 // stories on the fresh build in Chromium and in WebKit (the engines of
-// Android's and iOS's web views), then in Chromium 80, the oldest engine the
-// package supports; ends with one line summing every suite.
+// Android's and iOS's web views), then in Chromium 80 and 92, the oldest
+// engines the package supports; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium'
@@ -66,7 +66,15 @@ ok = run('build', 'npm', ['run', 'build:test']) && ok
 ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
 ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
 ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
-ok = run('browser tests in Chromium 80', 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/chromium80.json`]) && ok
+const oldEngines = [
+  { engine: 'chromium80', title: 'Chromium 80' },
+  { engine: 'chromium92', title: 'Chromium 92' },
+]
+for (const { engine, title } of oldEngines)
+  ok =
+    run(`browser tests in ${title}`, 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${engine}.json`], {
+      E2E_ENGINE: engine,
+    }) && ok
 
 const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
 const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
@@ -74,17 +82,20 @@ const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: num
 const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
 const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
 const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
-const chromium80 = vitestCounts(readJson<VitestReport>(`${reports}/chromium80.json`))
+const oldCounts = oldEngines.map(({ engine, title }) => ({ title, ...vitestCounts(readJson<VitestReport>(`${reports}/${engine}.json`)) }))
 
 if (chromiumSkipped.length) console.log(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
 if (webkit.skipped.length) console.log(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
-if (chromium80.skipped.length) console.log(`\nNot run in Chromium 80 (never counted as passed):\n${chromium80.skipped.map((name) => `  - ${name}`).join('\n')}`)
-/** What share of the stories today's Chromium passed the old engine passed too. */
-const share = chromiumCounts.passed ? Math.floor((100 * chromium80.passed) / chromiumCounts.passed) : 0
+for (const old of oldCounts) if (old.skipped.length) console.log(`\nNot run in ${old.title} (never counted as passed):\n${old.skipped.map((name) => `  - ${name}`).join('\n')}`)
+/** What share of the stories today's Chromium passed an old engine passed too. */
+const share = (passed: number) => (chromiumCounts.passed ? Math.floor((100 * passed) / chromiumCounts.passed) : 0)
+const oldLines = oldCounts.map((old) => `${old.title} ${old.passed} passed (${share(old.passed)}% of Chromium's), ${old.failed} failed, ${old.skipped.length} skipped`)
 console.log(
-  `\nbrowser stories: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; Chromium 80 ${chromium80.passed} passed (${share}% of Chromium's), ${chromium80.failed} failed, ${chromium80.skipped.length} skipped`,
+  `\nbrowser stories: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; ${oldLines.join('; ')}`,
 )
-const passed = unit.passed + chromiumCounts.passed + webkit.passed + chromium80.passed
-const failed = unit.failed + chromiumCounts.failed + webkit.failed + chromium80.failed
+const oldPassed = oldCounts.reduce((sum, old) => sum + old.passed, 0)
+const oldFailed = oldCounts.reduce((sum, old) => sum + old.failed, 0)
+const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldPassed
+const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldFailed
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(ok && failed === 0 && passed > 0 ? 0 : 1)

@@ -61,13 +61,14 @@ export const gaps = {
     reason: 'Chromium 80 has no document.getAnimations nor Element.getAnimations (84): the running animations cannot be listed (tried)',
   },
   fullscreen: {
-    missing: ['chromium80'],
-    reason: "Chromium 80's old headless mode never settles requestFullscreen: the promise neither resolves nor rejects and no element becomes full screen (tried with a click of the DevTools input)",
+    missing: ['chromium80', 'chromium92'],
+    reason:
+      "Chromium 80's and 92's old headless mode never settles requestFullscreen: the promise neither resolves nor rejects and no element becomes full screen (tried with a click of the DevTools input)",
   },
   unhandledRejectionEvent: {
-    missing: ['chromium80'],
+    missing: ['chromium80', 'chromium92'],
     reason:
-      "Chromium 80 of chrome-aws-lambda, headless, dispatches no unhandledrejection event (tried: a rejection in a page's own timer, with the DevTools runtime on and off): the reporter cannot hear one there",
+      "Chromium 80 and 92 of chrome-aws-lambda, headless, dispatch no unhandledrejection event (tried: a rejection in a page's own timer, with the DevTools runtime on and off): the reporter cannot hear one there",
   },
   stripTouchScroll: {
     missing: ['chromium80'],
