@@ -8,6 +8,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   // The functions a story runs in the page are sent as the text this transform gives them: syntax the old engine parses.
   oxc: { target: 'chrome80' },
+  // Which also has it warn of story.ts's top-level await, which only Node runs.
+  logLevel: 'error',
   test: {
     include: ['e2e/stories/**/*.test.ts'],
     environment: 'node',
