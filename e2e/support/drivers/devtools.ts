@@ -345,7 +345,8 @@ export function devToolsRunner(engine: OldChromium): Runner {
             timeout,
           )
         },
-        skip: (title) => it.skip(title, () => {}),
+        // Skipped as it runs, not declared so: a story picked by its line (vitest run FILE:LINE) would run a declared skip's empty body and pass.
+        skip: (title) => it(title, (context) => context.skip()),
         describe(title, body, inner) {
           describe(title, () => {
             const outer = current
