@@ -15,9 +15,10 @@
 //     story.test('…', async ({ driver }) => { … }, { needs: 'fileMediaSource', timeout: 45_000 })
 //   })
 //
-// Run one story: `npx playwright test e2e/stories/NAME.test.ts` (Chromium),
-// `npx vitest run -c vitest.webkit.config.ts e2e/stories/NAME.test.ts`
-// (WebKit), both after `npm run build:test`.
+// Run one story file, or one story by the line its runner's list names:
+// `npx playwright test e2e/stories/NAME.test.ts:LINE` (Chromium),
+// `npx vitest run -c vitest.webkit.config.ts e2e/stories/NAME.test.ts:LINE`
+// (WebKit; `-c vitest.old-engines.config.ts`: Chromium 80), after `npm run build:test`.
 import type { ExpectStatic } from 'vitest'
 import type { Handler } from '../../dev/server/http'
 import { ENGINES, type Driver, type Engine, type Screen } from './driver'
