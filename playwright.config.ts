@@ -5,10 +5,9 @@ import { chromiumArgs, findChromium } from './tools/chromium'
 process.env.E2E_ENGINE = 'chromium'
 
 export default defineConfig({
+  // WebKit's and Chromium 80's runs of the same stories go through Vitest (vitest.webkit.config.ts, vitest.old-engines.config.ts).
   testDir: 'e2e',
-  testMatch: '**/*.test.ts',
-  // WebKit's runs go through its WebDriver, under Vitest (vitest.webkit.config.ts).
-  testIgnore: ['webkit/**', 'old-engines/**'],
+  testMatch: 'stories/**/*.test.ts',
   // One recording log service for the run, where the tests' package posts its reports.
   globalSetup: './e2e/support/logService.ts',
   fullyParallel: true,

@@ -2,13 +2,12 @@ import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 import { WEBKIT_TEST_TIMEOUT } from './e2e/support/drivers/webkitgtk'
 
-// The browser tests in WebKitGTK, through its WebDriver: the stories of
-// e2e/stories/ with the WebDriver driver, and the WebKit files not yet
-// written as stories. Each test file starts its own display, driver and
-// session, so files run in parallel as far as the machine bears browsers.
+// The stories of e2e/stories/ in WebKitGTK, through its WebDriver. Each
+// test file starts its own display, driver and session, so files run in
+// parallel as far as the machine bears browsers.
 export default defineConfig({
   test: {
-    include: ['e2e/stories/**/*.test.ts', 'e2e/webkit/**/*.test.ts'],
+    include: ['e2e/stories/**/*.test.ts'],
     environment: 'node',
     // The engine the stories are registered for (e2e/support/story.ts).
     env: { E2E_ENGINE: 'webkit' },

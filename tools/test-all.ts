@@ -1,7 +1,7 @@
-// npm test: lint, type check, build, unit and component tests, browser tests
-// on the fresh build in Chromium and in WebKit (the engines of Android's and
-// iOS's web views), then in the oldest Chromium engines the package
-// supports; ends with one line summing every suite.
+// npm test: lint, type check, build, unit and component tests, the browser
+// stories on the fresh build in Chromium and in WebKit (the engines of
+// Android's and iOS's web views), then in Chromium 80 and 92, the oldest
+// engines the package supports; ends with one line summing every suite.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -42,6 +42,12 @@ function vitestCounts(report: VitestReport | undefined): Counts {
   return { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles.length, skipped }
 }
 
+/** The old engines the stories run in last, each a run of its own. */
+const oldEngines = [
+  { engine: 'chromium80', title: 'Chromium 80' },
+  { engine: 'chromium92', title: 'Chromium 92' },
+]
+
 export interface TestAllOutput {
   out(line: string): void
   err(line: string): void
@@ -79,16 +85,11 @@ export function testAllCommand(argv: string[], output: TestAllOutput): number {
   ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]) && ok
   ok = run('browser tests in Chromium', 'npx', ['playwright', 'test'], {}, playwrightEnv) && ok
   ok = run('browser tests in WebKit', 'npx', ['vitest', 'run', '-c', 'vitest.webkit.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/webkit.json`]) && ok
-  ok =
-    run('browser tests in old Chromium engines', 'npx', [
-      'vitest',
-      'run',
-      '-c',
-      'vitest.old-engines.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${reports}/old-engines.json`,
-    ]) && ok
+  for (const { engine, title } of oldEngines)
+    ok =
+      run(`browser tests in ${title}`, 'npx', ['vitest', 'run', '-c', 'vitest.old-engines.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/${engine}.json`], {
+        E2E_ENGINE: engine,
+      }) && ok
 
   const unit = vitestCounts(readJson<VitestReport>(`${reports}/unit.json`))
   const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
@@ -96,15 +97,24 @@ export function testAllCommand(argv: string[], output: TestAllOutput): number {
   const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
   const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
   const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
-  const oldEngines = vitestCounts(readJson<VitestReport>(`${reports}/old-engines.json`))
+  const oldCounts = oldEngines.map(({ engine, title }) => ({ title, ...vitestCounts(readJson<VitestReport>(`${reports}/${engine}.json`)) }))
 
-  if (chromiumSkipped.length) output.out(`\nNot run in Chromium (never counted as passed):\n${chromiumSkipped.map((name) => `  - ${name}`).join('\n')}`)
-  if (webkit.skipped.length) output.out(`\nNot run in WebKit (never counted as passed):\n${webkit.skipped.map((name) => `  - ${name}`).join('\n')}`)
+  const notRun = (title: string, names: string[]) => {
+    if (names.length) output.out(`\nNot run in ${title} (never counted as passed):\n${names.map((name) => `  - ${name}`).join('\n')}`)
+  }
+  notRun('Chromium', chromiumSkipped)
+  notRun('WebKit', webkit.skipped)
+  for (const old of oldCounts) notRun(old.title, old.skipped)
+  /** What share of the stories today's Chromium passed an old engine passed too. */
+  const share = (passed: number) => (chromiumCounts.passed ? Math.floor((100 * passed) / chromiumCounts.passed) : 0)
+  const oldLines = oldCounts.map((old) => `${old.title} ${old.passed} passed (${share(old.passed)}% of Chromium's), ${old.failed} failed, ${old.skipped.length} skipped`)
   output.out(
-    `\nbrowser tests: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; old Chromium engines ${oldEngines.passed} passed, ${oldEngines.failed} failed`,
+    `\nbrowser stories: Chromium ${chromiumCounts.passed} passed, ${chromiumCounts.failed} failed, ${chromiumSkipped.length} skipped; WebKit ${webkit.passed} passed, ${webkit.failed} failed, ${webkit.skipped.length} skipped; ${oldLines.join('; ')}`,
   )
-  const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldEngines.passed
-  const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldEngines.failed
+  const oldPassed = oldCounts.reduce((sum, old) => sum + old.passed, 0)
+  const oldFailed = oldCounts.reduce((sum, old) => sum + old.failed, 0)
+  const passed = unit.passed + chromiumCounts.passed + webkit.passed + oldPassed
+  const failed = unit.failed + chromiumCounts.failed + webkit.failed + oldFailed
   output.out(`\n${passed} passed, ${failed} failed`)
   return ok && failed === 0 && passed > 0 ? 0 : 1
 }

@@ -70,11 +70,14 @@ story.test('a long body paints its first screen first: pictures below it are fet
         decoding: first.getAttribute('decoding'),
         audio: document.querySelector(`${section} audio`)?.getAttribute('preload'),
         paragraph: getComputedStyle(document.querySelector(`${section} > p`)!).contentVisibility,
+        keepsDrawnHeight: CSS.supports('contain-intrinsic-block-size: auto 1px'),
       }
     },
     [img, SECTION] as const,
   )
-  expect(marked).toEqual({ loading: 'lazy', decoding: 'async', audio: 'none', paragraph: 'auto' })
+  expect(marked).toMatchObject({ loading: 'lazy', decoding: 'async', audio: 'none' })
+  // Blocks skip their drawing only where the engine keeps a drawn block's height (Chromium 95 on), or the page would change height as it scrolls.
+  expect(marked.paragraph === 'auto').toBe(marked.keepsDrawnHeight)
 
   expect(pictureRequests()).not.toContain(39)
   expect(site.requests.some((r) => r.path.startsWith('/media/audio.mp3'))).toBe(false)

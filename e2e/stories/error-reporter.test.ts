@@ -32,64 +32,76 @@ const answeredPosts = (driver: Driver) => driver.evaluate((url) => performance.g
 /** A post the page had sent reaches the log service on the loopback address well within this: the pause that shows none was sent. */
 const NO_POST_WITHIN = 500
 
-story.test('a thrown error is posted once, as the format lays it out, and written to the console', async ({ driver, site }) => {
-  const address = site.contentPage({ content: body, components }).http
-  await driver.open(address)
-  const { userAgent, network } = await driver.evaluate(() => ({ userAgent: navigator.userAgent, network: 'connection' in navigator }))
+story.test(
+  'a thrown error is posted once, as the format lays it out, and written to the console',
+  async ({ driver, site }) => {
+    const address = site.contentPage({ content: body, components }).http
+    await driver.open(address)
+    const { userAgent, network } = await driver.evaluate(() => ({ userAgent: navigator.userAgent, network: 'connection' in navigator }))
 
-  const before = Date.now()
-  const thrown = await throwInPage(driver, 'boom')
-  await eventually(() => reportLines(driver)).toHaveLength(1)
+    const before = Date.now()
+    const thrown = await throwInPage(driver, 'boom')
+    await eventually(() => reportLines(driver)).toHaveLength(1)
 
-  const { report, headers, values } = await theReportOf(driver, address)
-  expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
-  expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
-  expect(report.timestamp).toBeGreaterThanOrEqual(before)
-  expect(report.timestamp).toBeLessThanOrEqual(Date.now())
-  expect(headers['x-user-agent']).toBe(USER_AGENT_HEADER)
-  expect(headers['content-type']).toContain('application/json')
+    const { report, headers, values } = await theReportOf(driver, address)
+    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+    expect(report).toMatchObject({ OS: 'Web', name: 'DodaroRIDIVA', package: 'net.kovu.m', version: '3.19.0530-zv' })
+    expect(report.timestamp).toBeGreaterThanOrEqual(before)
+    expect(report.timestamp).toBeLessThanOrEqual(Date.now())
+    expect(headers['x-user-agent']).toBe(USER_AGENT_HEADER)
+    expect(headers['content-type']).toContain('application/json')
 
-  expect(values).toMatchObject({ 地址: address, js_url: thrown.script, 行号: '1', 消息: 'boom', 堆栈: thrown.stack, 浏览器: userAgent })
-  expect(values?.msg).toContain('boom')
-  expect(values?.列号).toMatch(/^[1-9]\d*$/)
-  expect(values?.堆栈).toContain(thrown.script)
-  // WebKit's web view has no network information.
-  expect(values?.网络).toMatch(network ? /^\S+ rtt=\d+ downlink=[\d.]+$/ : new RegExp(`^${ABSENT} rtt=${ABSENT} downlink=${ABSENT}$`))
+    expect(values).toMatchObject({ 地址: address, js_url: thrown.script, 行号: '1', 消息: 'boom', 堆栈: thrown.stack, 浏览器: userAgent })
+    expect(values?.msg).toContain('boom')
+    expect(values?.列号).toMatch(/^[1-9]\d*$/)
+    expect(values?.堆栈).toContain(thrown.script)
+    // WebKit's web view has no network information.
+    expect(values?.网络).toMatch(network ? /^\S+ rtt=\d+ downlink=[\d.]+$/ : new RegExp(`^${ABSENT} rtt=${ABSENT} downlink=${ABSENT}$`))
 
-  await eventually(() => answeredPosts(driver)).toBe(2)
-  expect(await reportLines(driver)).toHaveLength(1)
-  // hideError is false: the web view's own notice of the error stays.
-  expect(await driver.pageErrors()).toEqual(['Error: boom', `Error: ${LAST_REPORT}`])
-})
+    await eventually(() => answeredPosts(driver)).toBe(2)
+    expect(await reportLines(driver)).toHaveLength(1)
+    // hideError is false: the web view's own notice of the error stays.
+    expect(await driver.pageErrors()).toEqual(['Error: boom', `Error: ${LAST_REPORT}`])
+  },
+  { needs: 'resourceTimingOfPosts' },
+)
 
 story.describe('unhandled rejections', () => {
-  story.test('one with an error is posted once, with the script position of a failure', async ({ driver, site }) => {
-    const address = site.contentPage({ content: body, components }).http
-    await driver.open(address)
-    const stack = await driver.evaluate(() => {
-      const error = new Error('nope')
-      void Promise.reject(error)
-      return error.stack
-    })
-    await eventually(() => reportLines(driver)).toHaveLength(1)
+  story.test(
+    'one with an error is posted once, with the script position of a failure',
+    async ({ driver, site }) => {
+      const address = site.contentPage({ content: body, components }).http
+      await driver.open(address)
+      const stack = await driver.evaluate(() => {
+        const error = new Error('nope')
+        void Promise.reject(error)
+        return error.stack
+      })
+      await eventually(() => reportLines(driver)).toHaveLength(1)
 
-    const { report, values } = await theReportOf(driver, address)
-    expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
-    expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: stack })
-  })
+      const { report, values } = await theReportOf(driver, address)
+      expect(Object.keys(report)).toEqual(['OS', 'name', 'package', 'version', 'timestamp', 'body'])
+      expect(values).toMatchObject({ 地址: address, msg: 'Error: nope', js_url: 'url', 行号: '0', 列号: '0', 消息: 'nope', 堆栈: stack })
+    },
+    { needs: 'unhandledRejectionEvent' },
+  )
 
-  story.test('one with no value gives the placeholder word', async ({ driver, site }) => {
-    const address = site.contentPage({ content: body, components }).http
-    await driver.open(address)
-    await driver.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
-      void Promise.reject()
-    })
-    await eventually(() => reportLines(driver)).toHaveLength(1)
+  story.test(
+    'one with no value gives the placeholder word',
+    async ({ driver, site }) => {
+      const address = site.contentPage({ content: body, components }).http
+      await driver.open(address)
+      await driver.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the rejection without a value is the case under test
+        void Promise.reject()
+      })
+      await eventually(() => reportLines(driver)).toHaveLength(1)
 
-    const { values } = await theReportOf(driver, address)
-    expect(values).toMatchObject({ msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT })
-  })
+      const { values } = await theReportOf(driver, address)
+      expect(values).toMatchObject({ msg: ABSENT, js_url: 'url', 行号: '0', 列号: '0', 消息: ABSENT, 堆栈: ABSENT })
+    },
+    { needs: 'unhandledRejectionEvent' },
+  )
 })
 
 story.test('an error in a view (a foreign bridge raising on a picture tap) is reported', async ({ driver, site }) => {

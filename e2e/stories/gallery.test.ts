@@ -150,7 +150,7 @@ story.describe('h-tab', () => {
       await eventually(() => driver.evaluateOn(strip, (el) => el.scrollLeft)).toBeGreaterThan(50)
       expect(await driver.evaluate(() => window.scrollX)).toBe(0)
     },
-    { needs: 'touchEvents' },
+    { needs: ['touchEvents', 'stripTouchScroll'] },
   )
 })
 
@@ -294,25 +294,29 @@ story.describe('the avatars and the pictures', () => {
     ['h-user', 4],
     ['h-img', 2],
   ] as const) {
-    story.test(`${demo}: every case of the row, linked or not, failing or not, stands in one line with its caption`, async ({ driver }) => {
-      const images = `[data-demo="${demo}"] .row figure img`
-      await eventually(() => count(driver, images)).toBe(pictures)
-      await eventually(() => driver.evaluate((s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((img) => img.complete), images)).toBe(true)
-      // Tops and bottoms in one row, as a viewer sees them: within a device pixel.
-      const row = await driver.evaluate(
-        (s) =>
-          [...document.querySelectorAll(s)].map((figure) => {
-            const picture = figure.querySelector('img')!.getBoundingClientRect()
-            const caption = figure.querySelector('figcaption')!.getBoundingClientRect()
-            return { top: picture.top, bottom: picture.bottom, caption: caption.top, devicePixel: 1 / devicePixelRatio }
-          }),
-        `[data-demo="${demo}"] .row figure`,
-      )
-      for (const key of ['top', 'bottom', 'caption'] as const) {
-        const values = row.map((item) => item[key])
-        expect(Math.max(...values) - Math.min(...values), key).toBeLessThanOrEqual(row[0].devicePixel)
-      }
-    })
+    story.test(
+      `${demo}: every case of the row, linked or not, failing or not, stands in one line with its caption`,
+      async ({ driver }) => {
+        const images = `[data-demo="${demo}"] .row figure img`
+        await eventually(() => count(driver, images)).toBe(pictures)
+        await eventually(() => driver.evaluate((s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((img) => img.complete), images)).toBe(true)
+        // Tops and bottoms in one row, as a viewer sees them: within a device pixel.
+        const row = await driver.evaluate(
+          (s) =>
+            [...document.querySelectorAll(s)].map((figure) => {
+              const picture = figure.querySelector('img')!.getBoundingClientRect()
+              const caption = figure.querySelector('figcaption')!.getBoundingClientRect()
+              return { top: picture.top, bottom: picture.bottom, caption: caption.top, devicePixel: 1 / devicePixelRatio }
+            }),
+          `[data-demo="${demo}"] .row figure`,
+        )
+        for (const key of ['top', 'bottom', 'caption'] as const) {
+          const values = row.map((item) => item[key])
+          expect(Math.max(...values) - Math.min(...values), key).toBeLessThanOrEqual(row[0].devicePixel)
+        }
+      },
+      { needs: demo === 'h-img' ? 'imgRowInOldEngines' : [] },
+    )
   }
 })
 
@@ -373,18 +377,22 @@ story.describe('h-photo-view', () => {
 })
 
 story.describe('h-app-link', () => {
-  story.test('the fixed bar is created above the screen and slides in; closed, it slides out', async ({ driver }) => {
-    const bar = `${frame('app-link-fixed')} .common-app-download`
-    await driver.evaluateOn(bar, (el) => el.scrollIntoView({ block: 'center' }))
-    // Everything in one go in the page, to see the bar in the frame after the one that made it.
-    expect(await recreatedAppLink(driver)).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, -44)', transitions: ['transform'] })
-    await eventually(() => appLinkOffset(driver), 5000).toBe(1)
-    await eventually(() => shows(driver, 'isShow: true')).toBe(true)
+  story.test(
+    'the fixed bar is created above the screen and slides in; closed, it slides out',
+    async ({ driver }) => {
+      const bar = `${frame('app-link-fixed')} .common-app-download`
+      await driver.evaluateOn(bar, (el) => el.scrollIntoView({ block: 'center' }))
+      // Everything in one go in the page, to see the bar in the frame after the one that made it.
+      expect(await recreatedAppLink(driver)).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, -44)', transitions: ['transform'] })
+      await eventually(() => appLinkOffset(driver), 5000).toBe(1)
+      await eventually(() => shows(driver, 'isShow: true')).toBe(true)
 
-    await driver.click(`${bar} .s-close`)
-    await eventually(() => shows(driver, 'isShow: false')).toBe(true)
-    await eventually(() => appLinkOffset(driver), 5000).toBe(-43)
-  })
+      await driver.click(`${bar} .s-close`)
+      await eventually(() => shows(driver, 'isShow: false')).toBe(true)
+      await eventually(() => appLinkOffset(driver), 5000).toBe(-43)
+    },
+    { needs: 'webAnimationsList' },
+  )
 
   story.test('the always-shown bar stays in the page and never slides', async ({ driver }) => {
     const bar = `${frame('app-link-always')} .common-app-download`
@@ -475,7 +483,7 @@ story.describe(
         await eventually(() => focusedOn(driver, opener)).toBe(true)
         expect(await focusOutline(driver)).toBe('solid')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('the photo viewer moves by its named buttons and by the arrow keys, round at the ends, and tells where it is', async ({ driver }) => {
@@ -508,7 +516,7 @@ story.describe(
         await eventually(() => focusedOn(driver, nextPhoto)).toBe(true)
         await eventually(() => style(driver, previousPhoto, 'opacity')).toBe('0')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('the comment bar by keyboard: its prompt is a button, its field named and in 16 px type, Escape closes the editing', async ({ driver }) => {
@@ -537,7 +545,7 @@ story.describe(
         await driver.press('Tab')
         expect(await focusOutline(driver)).toBe('solid')
       },
-      { needs: 'focusRing' },
+      { needs: 'galleryFocusRing' },
     )
 
     story.test('every small control takes a finger over 44 × 44 px', async ({ driver }) => {

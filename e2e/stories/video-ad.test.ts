@@ -117,17 +117,21 @@ story.describe('start advertisements', () => {
     })
   }
 
-  story.test('the full-screen control takes the player frame full screen, overlays and all, and is no tap on the advertisement', async ({ driver, site, ads }) => {
-    await driver.open(videoPage(site, mainVideo(site.origin, 101), { head: newWindow }).http)
-    await eventually(() => isAd(driver)).toBe(true)
-    await driver.click(adPlayer.fullscreen)
-    await eventually(() => fullscreenClass(driver)).toBe('h-video-ad')
-    expect(await visible(driver, adPlayer.close)).toBe(true)
-    await driver.click(adPlayer.fullscreen)
-    await eventually(() => fullscreenClass(driver)).toBe(null)
-    expect(ads.clicks).toEqual([])
-    expect(await opened(driver)).toEqual([])
-  })
+  story.test(
+    'the full-screen control takes the player frame full screen, overlays and all, and is no tap on the advertisement',
+    async ({ driver, site, ads }) => {
+      await driver.open(videoPage(site, mainVideo(site.origin, 101), { head: newWindow }).http)
+      await eventually(() => isAd(driver)).toBe(true)
+      await driver.click(adPlayer.fullscreen)
+      await eventually(() => fullscreenClass(driver)).toBe('h-video-ad')
+      expect(await visible(driver, adPlayer.close)).toBe(true)
+      await driver.click(adPlayer.fullscreen)
+      await eventually(() => fullscreenClass(driver)).toBe(null)
+      expect(ads.clicks).toEqual([])
+      expect(await opened(driver)).toEqual([])
+    },
+    { needs: 'fullscreen' },
+  )
 
   story.test('on iOS the link goes to the host as "redirectUrl" with the bare address', async ({ driver, site, ads }) => {
     await driver.open(videoPage(site, mainVideo(site.origin, 101), { platform: 'ios', head: headScript(installIosHost) + newWindow }).http)
@@ -330,6 +334,7 @@ story.describe(
           expect(await reportsAndOpens(driver, ads.clicks)).toEqual([2, 2])
           expect(await driver.pageErrors()).toEqual([])
         },
+        { needs: 'fullscreen' },
       )
     }
 
@@ -353,7 +358,7 @@ story.describe(
         await driver.evaluate((s) => {
           const shown: string[] = []
           const button = document.querySelector(s)!
-          new MutationObserver(() => shown.at(-1) !== button.textContent && shown.push(button.textContent ?? '')).observe(button, { subtree: true, childList: true, characterData: true })
+          new MutationObserver(() => shown[shown.length - 1] !== button.textContent && shown.push(button.textContent ?? '')).observe(button, { subtree: true, childList: true, characterData: true })
           Object.assign(window, { __countdown: shown })
         }, adPlayer.close)
         // A tap on the disabled button is no tap on the advertisement either.

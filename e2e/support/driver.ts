@@ -1,9 +1,9 @@
 // The one interface a browser story speaks to an engine through. A story is
 // written once, in e2e/stories/, and runs in every engine that has a driver:
 // Chromium through Playwright (drivers/playwright.ts), WebKitGTK through its
-// WebDriver (drivers/webdriver.ts). Nothing here names a test runner or a
-// browser library, so that another driver (an old Chromium spoken to over
-// the DevTools protocol, say) runs the same stories.
+// WebDriver (drivers/webdriver.ts), the old Chromium engines over the
+// DevTools pipe (drivers/devtools.ts). Nothing here names a test runner or a
+// browser library.
 //
 // A story file, in short (see story.ts for the options):
 //
@@ -31,8 +31,9 @@
 // - A case an engine cannot run is named in gaps.ts with its reason, and the
 //   story says `{ needs: 'nameOfTheGap' }`; nothing else tests the engine.
 
-/** The engines that have a driver; a third joins the list with its driver. */
-export type Engine = 'chromium' | 'webkit'
+/** The engines the stories run in: today's Chromium, WebKitGTK, and the oldest Chromium engines the package supports. */
+export const ENGINES = ['chromium', 'webkit', 'chromium80', 'chromium92'] as const
+export type Engine = (typeof ENGINES)[number]
 
 /** A point in CSS pixels: of the window's viewport, or of an element's box counted from its top left corner. */
 export interface Point {

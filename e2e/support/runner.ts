@@ -1,10 +1,10 @@
 // The binding of one engine's test runner, which story.ts registers the
-// stories with: Playwright's for Chromium, Vitest's for WebKit.
+// stories with: Playwright's for Chromium, Vitest's for WebKit and the old Chromium engines.
 import type { ExpectStatic } from 'vitest'
 import type { Handler } from '../../dev/server/http'
 import type { Driver, Engine, Screen } from './driver'
 
-/** What an engine's runner binding gives the stories; drivers/playwright.ts and drivers/webdriver.ts implement it. */
+/** What an engine's runner binding gives the stories; drivers/playwright.ts, drivers/webdriver.ts and drivers/devtools.ts implement it. */
 export interface Runner {
   engine: Engine
   expect: ExpectStatic
@@ -24,6 +24,8 @@ export interface RunnerFile {
 export interface EngineSession {
   driver: Driver
   handlers: Handler[]
+  /** Where the engine is compared with today's Chromium: a page there, in the same window, closed with the test. */
+  reference?: () => Promise<Driver>
 }
 
 export type Eventually = <T>(read: () => T | Promise<T>, timeout?: number) => ReturnType<ExpectStatic['poll']>

@@ -2,7 +2,8 @@
 // e2e/stories/ calls `stories(options)` once and writes its tests through
 // what it returns; the runner the file is loaded by decides the engine:
 // Playwright's (playwright.config.ts) runs it in Chromium, Vitest with
-// vitest.webkit.config.ts in WebKitGTK, each engine as E2E_ENGINE names it.
+// vitest.webkit.config.ts in WebKitGTK and with vitest.old-engines.config.ts
+// in the old Chromium engines, each engine as E2E_ENGINE names it.
 //
 //   const story = stories({
 //     screen: SMALL_SCREEN,
@@ -14,12 +15,13 @@
 //     story.test('…', async ({ driver }) => { … }, { needs: 'fileMediaSource', timeout: 45_000 })
 //   })
 //
-// Run one story: `npx playwright test e2e/stories/NAME.test.ts` (Chromium),
-// `npx vitest run -c vitest.webkit.config.ts e2e/stories/NAME.test.ts`
-// (WebKit), both after `npm run build:test`.
+// Run one story file, or one story by the line its runner's list names:
+// `npx playwright test e2e/stories/NAME.test.ts:LINE` (Chromium),
+// `npx vitest run -c vitest.webkit.config.ts e2e/stories/NAME.test.ts:LINE`
+// (WebKit; `-c vitest.old-engines.config.ts`: Chromium 80), after `npm run build:test`.
 import type { ExpectStatic } from 'vitest'
 import type { Handler } from '../../dev/server/http'
-import type { Driver, Engine, Screen } from './driver'
+import { ENGINES, type Driver, type Engine, type Screen } from './driver'
 import { missingIn, type GapName } from './gaps'
 import { startSite, type Site } from './site'
 import type { Eventually, Runner } from './runner'
@@ -45,7 +47,12 @@ export interface StoryOptions<F> {
   site?: (fixtures: F) => { host?: string; handlers?: Handler[] }
 }
 
-export type StoryContext<F> = F & { driver: Driver; site: Site }
+export type StoryContext<F> = F & {
+  driver: Driver
+  site: Site
+  /** A page in today's Chromium, in the same window and beside the same site, to compare layouts with: only in a story that says `{ needs: 'referenceEngine' }`. */
+  reference: () => Promise<Driver>
+}
 
 export interface TestOptions {
   /** What the test needs that some engine lacks (gaps.ts): skipped there with the reason. */
@@ -67,12 +74,14 @@ export interface Stories<F> {
 }
 
 const engine = (process.env.E2E_ENGINE ?? 'chromium') as Engine
-const bindings: Record<Engine, () => Promise<{ runner: Runner }>> = {
-  chromium: () => import('./drivers/playwright'),
-  webkit: () => import('./drivers/webdriver'),
+const bindings: Record<Engine, () => Promise<Runner>> = {
+  chromium: async () => (await import('./drivers/playwright')).runner,
+  webkit: async () => (await import('./drivers/webdriver')).runner,
+  chromium80: async () => (await import('./drivers/devtools')).devToolsRunner('chromium80'),
+  chromium92: async () => (await import('./drivers/devtools')).devToolsRunner('chromium92'),
 }
-if (!(engine in bindings)) throw new Error(`E2E_ENGINE=${engine}: no driver for it (${Object.keys(bindings).join(', ')})`)
-const { runner } = await bindings[engine]()
+if (!ENGINES.includes(engine)) throw new Error(`E2E_ENGINE=${engine}: no driver for it (${ENGINES.join(', ')})`)
+const runner = await bindings[engine]()
 
 /** The runner's own expect: the matchers both runners share (toBe, toEqual, toMatchObject, toBeCloseTo, expect.stringMatching, …), never its own waits. */
 export const expect: ExpectStatic = runner.expect
@@ -86,16 +95,26 @@ export function stories<F extends object = object>(options: StoryOptions<F> = {}
   return {
     engine,
     test(title, body, { needs = [], timeout } = {}) {
-      const missing = missingIn(engine, typeof needs === 'string' ? [needs] : needs)
+      // A web view that plays playlists itself is one the engine must be.
+      const needed: GapName[] = [...(typeof needs === 'string' ? [needs] : needs), ...(options.nativeHls ? (['nativeHls'] as const) : [])]
+      const missing = missingIn(engine, needed)
       if (missing) return file.skip(`${title} [${missing}]`)
       file.test(
         title,
-        async ({ driver, handlers }) => {
+        async ({ driver, handlers, reference }) => {
           const fixtures = options.fixtures?.() ?? ({} as F)
           const site = options.site?.(fixtures) ?? {}
           const started = await startSite({ host: site.host, handlers: [...handlers, ...(site.handlers ?? [])], head: driver.head })
           try {
-            const context = { ...fixtures, driver, site: started }
+            const context = {
+              ...fixtures,
+              driver,
+              site: started,
+              reference: () => {
+                if (!reference) throw new Error(`${engine} has no reference engine: the story needs 'referenceEngine'`)
+                return reference()
+              },
+            }
             for (const prepare of preparations) await prepare(context)
             await body(context)
           } finally {

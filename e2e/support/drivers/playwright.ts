@@ -3,7 +3,7 @@
 import { test, expect as playwrightExpect, type ConsoleMessage, type Page } from '@playwright/test'
 import type { ExpectStatic } from 'vitest'
 import type { Driver, Point, Screen } from '../driver'
-import type { Runner } from '../runner'
+import type { Runner, RunnerFile } from '../runner'
 import { consoleLine } from '../consoleLine'
 import { refusePlaylistToElement } from '../streams'
 import { waits } from '../waits'
@@ -91,6 +91,22 @@ export function playwrightDriver(page: Page, load: 'load' | 'none' = 'load'): Dr
   }
 }
 
+/**
+ * Declares a test at the line of the story file that called story.ts for
+ * it, not here: Playwright takes a test's place from the frame that calls
+ * `test`, by Error.captureStackTrace, and the frames up to and including
+ * `declaring` (the binding's own, which story.ts calls) are left out of it.
+ */
+function atStoryLine(declaring: (...args: never[]) => void, declare: () => void): void {
+  const capture = Error.captureStackTrace.bind(Error)
+  Error.captureStackTrace = (target) => capture(target, declaring)
+  try {
+    declare()
+  } finally {
+    Error.captureStackTrace = capture
+  }
+}
+
 const windowOf = (screen: Screen) => ({
   viewport: { width: screen.width, height: screen.height },
   hasTouch: !!screen.touch,
@@ -107,8 +123,8 @@ export const runner: Runner = {
     if (screen) test.use(windowOf(screen))
     // This Chromium plays playlists itself: a web view without HLS of its own is played by refusing them to the element.
     const handlers = nativeHls === false ? [refusePlaylistToElement] : []
-    return {
-      test(title, body, timeout) {
+    const declareTest: RunnerFile['test'] = (title, body, timeout) =>
+      atStoryLine(declareTest, () =>
         test(title, async ({ page }, testInfo) => {
           if (timeout && timeout > testInfo.timeout) testInfo.setTimeout(timeout)
           const driver = playwrightDriver(page, load)
@@ -119,9 +135,12 @@ export const runner: Runner = {
             await testInfo.attach('console', { body: (await driver.console()).join('\n') })
             throw error
           }
-        })
-      },
-      skip: (title) => test.skip(title, () => {}),
+        }),
+      )
+    const declareSkip: RunnerFile['skip'] = (title) => atStoryLine(declareSkip, () => test.skip(title, () => {}))
+    return {
+      test: declareTest,
+      skip: declareSkip,
       describe(title, body, inner) {
         test.describe(title, () => {
           if (inner) test.use(windowOf(inner))

@@ -166,7 +166,8 @@ export const runner: Runner = {
     })
     return {
       test: (title, body, timeout) => it(title, () => body({ driver, handlers: [] }), timeout && Math.max(timeout, WEBKIT_TEST_TIMEOUT)),
-      skip: (title) => it.skip(title, () => {}),
+      // Skipped as it runs, not declared so: a story picked by its line (vitest run FILE:LINE) would run a declared skip's empty body and pass.
+      skip: (title) => it(title, (context) => context.skip()),
       // The window is the session's own: WebKitGTK's cannot be a phone's, and it asks for less motion only as the file's screen says.
       describe: (title, body) => describe(title, body),
       beforeAll: (fn) => beforeAll(fn),
