@@ -1,6 +1,6 @@
 import { effectScope, onScopeDispose, watch, type EffectScope } from 'vue'
 import { createAdTapGuard, type AdTapGuard } from './adTapGuard'
-import { currentAdVideo, show_pauseAd, type AdPlaybackState } from './adPlayback'
+import { currentAdVideo, pauseAdVisible, type AdPlaybackState } from './adPlayback'
 import { diagnose } from '../platform/diagnostics'
 
 export interface AdTapFilter {
@@ -20,7 +20,7 @@ const underTheFinger = (state: AdPlaybackState) => [
   () => state.currentStartAdIndex,
   () => state.startAd,
   () => state.isPlay,
-  () => Boolean(state.pauseAd?.ad) && show_pauseAd(state),
+  () => pauseAdVisible(state),
 ]
 
 /**
