@@ -247,12 +247,12 @@ story.describe('the pause advertisement', () => {
     expect(await text(driver, `${PAUSE_BOX} .s-mark`)).toBe('广告')
     expect(await attribute(driver, PAUSE_PICTURE, 'src')).toBe('../media/pause-ad.png')
 
-    // Laid out over the player: the box centred, its picture 34.9333vw high against the body's rule for pictures.
+    // Laid out over the player: the box centred above the element's control row (48 px), its picture 34.9333vw high against the body's rule for pictures.
     const [frame, pauseBox, picture, { width }] = await Promise.all([box(driver, '.h-video-ad'), box(driver, PAUSE_BOX), box(driver, PAUSE_PICTURE), windowSize(driver)])
     expect(pauseBox.width).toBeCloseTo(width * 0.677333, 0)
     expect(picture.height).toBeCloseTo(width * 0.349333, 0)
     expect(pauseBox.x + pauseBox.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0)
-    expect(pauseBox.y + pauseBox.height / 2).toBeCloseTo(frame.y + frame.height / 2, 0)
+    expect(pauseBox.y + pauseBox.height / 2).toBeCloseTo(frame.y + (frame.height - 48) / 2, 0)
     expect(frame.height).toBeGreaterThanOrEqual(width * 0.56 - 1)
 
     const main = `${site.origin}/media/sample.mp4`

@@ -226,6 +226,22 @@ describe('h-video-ad', () => {
     expect(takeConsole('log', 'h-video: the element cannot play')).toEqual(['h-video: the element cannot play http://cdn/ad.mp4'])
   })
 
+  it('an advertisement that ends while the page is hidden leaves the main video unplayed until the page is visible', async () => {
+    const { media } = await mountPlayer(main)
+    let visibility: DocumentVisibilityState = 'hidden'
+    const visibilityState = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    media().dispatchEvent(new Event('play'))
+    media().dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
+    expect(media().paused).toBe(true)
+    visibility = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(media().paused).toBe(false)
+    visibilityState.mockRestore()
+    takeConsole('log')
+  })
+
   it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {
     const { wrapper } = await mountPlayer(main)
     await wrapper.get('video').trigger('click')

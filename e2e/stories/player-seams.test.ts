@@ -1,0 +1,201 @@
+// Where two of the player's behaviours meet, as a viewer holds a phone: a
+// retry keeps the place, the pause advertisement keeps off the element's
+// controls and never shows as an empty frame, nothing starts while the page
+// is hidden.
+import { adService, type Reply } from '../support/adService'
+import type { Driver } from '../support/driver'
+import { headScript } from '../support/headScript'
+import { installWindowOpen, opened } from '../support/hostStubs'
+import { expectElementFailed, expectStreamPlaying, media, pauseMedia, playMuted, untilTheTapIsMeant } from '../support/media'
+import { box, visible } from '../support/page'
+import { adItem, answer, mainVideo, startSet } from '../support/records'
+import type { Site } from '../support/site'
+import { faults, installHlsCounter } from '../support/streams'
+import { eventually, expect, PHONE, stories } from '../support/story'
+import { deadlines } from '../../web/platform/deadlines'
+import type { VideoRecord } from '../../web/models/types'
+
+// On localhost, so that the page posts its reports; a web view that plays no playlist itself, so hls.js plays streams.
+const story = stories({
+  screen: PHONE,
+  nativeHls: false,
+  load: 'none',
+  fixtures: () => ({ ads: adService(), faults: faults() }),
+  site: ({ ads, faults }) => ({ host: 'localhost', handlers: [faults.handler, ads.handler] }),
+})
+
+type Ads = ReturnType<typeof adService>
+
+const PAUSE = '.h-video-ad-pause'
+const PAUSE_PICTURE = '.h-video-ad-pause-box img'
+const NONE: Reply = { status: 404, body: {} }
+/** The element's control row along the player's foot: Chromium's on a phone is 48 px high. */
+const CONTROL_ROW = 48
+const pauseAd = (origin: string, picture = `${origin}/media/pause-ad.png`): Reply => ({
+  status: 200,
+  body: { id: 7701, ad: { id: 8701, type: 2, link_url: 'https://example.com/pause-ad', picture_url: picture } },
+})
+
+const record = (id: number, url: string): VideoRecord => ({ id, cover_url: '', versions: [{ name: '标清', url }] })
+
+function pageWith(site: Site, ads: Ads, video: VideoRecord, offer: { start?: Reply; pause?: Reply } = {}) {
+  ads.videos.set(video.id as number, { start: offer.start ?? NONE, pause: offer.pause ?? NONE })
+  return site.contentPage({
+    content: { body: `<p>正文</p><!--VIDEO#${video.id},0,0--><p>正文</p>` },
+    components: { videos: [video] },
+    platform: null,
+    head: headScript(installHlsCounter) + headScript(installWindowOpen),
+  })
+}
+
+/** A finger on the video's picture, which is the play request of a video that failed (its own controls are disabled then). */
+const tapVideo = (driver: Driver) => driver.tap('video')
+
+/** Where the element stood when it stopped moving for good (failed, or paused by the failure path, which may let the stream go). */
+async function whereItStopped(driver: Driver): Promise<number> {
+  let stood = 0
+  await eventually(async () => {
+    const state = await media(driver)
+    const stopped = state.errorCode !== undefined || state.paused
+    if (!stopped) stood = state.currentTime
+    return stopped
+  }, deadlines.streamStall + 10_000).toBe(true)
+  return stood
+}
+
+/** It plays again, and from where it stopped, not from its beginning. */
+async function expectResumedFrom(driver: Driver, stoppedAt: number, stream: boolean): Promise<void> {
+  if (stream) await expectStreamPlaying(driver, stoppedAt + 0.2)
+  else
+    await eventually(async () => {
+      const state = await media(driver)
+      return !state.paused && state.currentTime > stoppedAt + 0.2
+    }, 15_000).toBe(true)
+  expect((await media(driver)).playedFrom).toBeGreaterThanOrEqual(stoppedAt - 1)
+}
+
+story.describe('a retry keeps the viewer’s place', () => {
+  for (const via of ['http', 'file'] as const) {
+    story.test(`over ${via}: an MP4 whose download broke part-way plays on from where it stopped at the next tap`, async ({ driver, site, ads, faults }) => {
+      const release = faults.breakPartWay(0.8)
+      await driver.open(pageWith(site, ads, record(701, `${site.origin}/faults/partial/sample.mp4`))[via])
+      await eventually(async () => (await media(driver)).readyState).toBeGreaterThan(0)
+      await playMuted(driver)
+      await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(1.5)
+      const stoppedAt = await whereItStopped(driver)
+      expect(stoppedAt).toBeGreaterThan(1.5)
+
+      release()
+      await tapVideo(driver)
+      await expectResumedFrom(driver, stoppedAt, false)
+    })
+
+    story.test(
+      `over ${via}: a stream that stands at 6 s plays on from there at the next tap`,
+      async ({ driver, site, ads, faults }) => {
+        const release = faults.failLongStreamFrom(6)
+        await driver.open(pageWith(site, ads, record(702, `${site.origin}/faults/long/sample.m3u8`))[via])
+        await eventually(async () => (await media(driver)).currentSrc).toMatch(/^blob:/)
+        await playMuted(driver)
+        await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(5.5)
+        const stoppedAt = await whereItStopped(driver)
+        expect(stoppedAt).toBeGreaterThan(5.5)
+
+        release()
+        await tapVideo(driver)
+        await expectResumedFrom(driver, stoppedAt, true)
+        expect((await media(driver)).currentTime).toBeGreaterThanOrEqual(5)
+      },
+      { timeout: 60_000, needs: via === 'file' ? 'fileMediaSource' : [] },
+    )
+  }
+})
+
+story.describe('the pause advertisement', () => {
+  story.test('keeps off the element’s control row: a hit test there finds the element, and a tap on full screen reports nothing', async ({ driver, site, ads }) => {
+    await driver.open(pageWith(site, ads, mainVideo(site.origin, 711), { pause: pauseAd(site.origin) }).http)
+    await eventually(() => visible(driver, PAUSE)).toBe(true)
+    const [player, pauseBox] = await Promise.all([box(driver, 'video'), box(driver, '.h-video-ad-pause-box')])
+    expect(pauseBox.y + pauseBox.height).toBeLessThanOrEqual(player.y + player.height - CONTROL_ROW + 1)
+    // Every point of the row, from its top to the player's foot, from the time at its left to full screen at its right.
+    const missed = await driver.evaluate((row) => {
+      const video = document.querySelector('video')!
+      const frame = video.getBoundingClientRect()
+      const points: string[] = []
+      for (let y = frame.bottom - row + 1; y < frame.bottom; y += 4)
+        for (let x = frame.left + 4; x < frame.right; x += 16) if (document.elementFromPoint(x, y) !== video) points.push(`${Math.round(x)},${Math.round(y)}`)
+      return points
+    }, CONTROL_ROW)
+    expect(missed).toEqual([])
+
+    await untilTheTapIsMeant(driver, PAUSE_PICTURE)
+    await driver.tap('video', { at: { x: player.width - 24, y: player.height - 24 } })
+    // A tap that opens nothing: any report it would send is under way by the next task.
+    await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
+    expect(ads.clicks).toEqual([])
+    expect(await opened(driver)).toEqual([])
+  })
+
+  story.test('a failed main video shows none, and a tap at its centre reports nothing', async ({ driver, site, ads, faults }) => {
+    faults.refuse('/media/sample.mp4')
+    await driver.open(pageWith(site, ads, mainVideo(site.origin, 712), { pause: pauseAd(site.origin) }).http)
+    await expectElementFailed(driver)
+    // The picture itself arrives: it is the video's failure that keeps the box away.
+    await eventually(() => driver.evaluate((s) => (document.querySelector(s) as HTMLImageElement | null)?.complete ?? false, PAUSE_PICTURE)).toBe(true)
+    expect(await visible(driver, PAUSE)).toBe(false)
+    await tapVideo(driver)
+    await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
+    expect(await visible(driver, PAUSE)).toBe(false)
+    expect(ads.clicks).toEqual([])
+    expect(await opened(driver)).toEqual([])
+  })
+
+  story.test('one whose picture answers "not found" shows nothing, at a pause either', async ({ driver, site, ads }) => {
+    const missing = `${site.origin}/faults/broken/pause-ad.png`
+    await driver.open(pageWith(site, ads, mainVideo(site.origin, 713), { pause: pauseAd(site.origin, missing) }).http)
+    await eventually(() => site.requests.filter((r) => r.path === '/faults/broken/pause-ad.png').length).toBe(1)
+    await playMuted(driver)
+    await eventually(async () => (await media(driver)).currentTime).toBeGreaterThan(0.3)
+    await pauseMedia(driver)
+    // The next pause asks for the picture again; it fails again, and nothing shows.
+    await eventually(() => site.requests.filter((r) => r.path === '/faults/broken/pause-ad.png').length).toBe(2)
+    expect(await visible(driver, PAUSE)).toBe(false)
+    expect(await driver.evaluate((s) => document.querySelector(s)?.getClientRects().length ?? 0, '.h-video-ad-pause-box')).toBe(0)
+  })
+})
+
+/** In the page: from now on it reads as hidden (a call, the background), until `__show()` brings it back. */
+function hidePage(): void {
+  let hidden = true
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  document.dispatchEvent(new Event('visibilitychange'))
+  Object.assign(window, {
+    __show() {
+      hidden = false
+      document.dispatchEvent(new Event('visibilitychange'))
+    },
+  })
+}
+
+story.test('a start advertisement that ends while the page is hidden leaves the main video unplayed until the page is visible', async ({ driver, site, ads }) => {
+  const main = `${site.origin}/media/sample.mp4`
+  const set = answer(startSet([adItem(8721, record(9721, `${site.origin}/media/ad.mp4`), 1)], { skip_time: 0 }))
+  await driver.open(pageWith(site, ads, mainVideo(site.origin, 721), { start: set }).http)
+  await eventually(async () => (await media(driver)).src).toBe(`${site.origin}/media/ad.mp4`)
+  await playMuted(driver)
+  await eventually(async () => (await media(driver)).currentTime).toBeGreaterThan(0.2)
+  await driver.evaluate(hidePage)
+  // The advertisement's declared second passes: the main video takes its place, and waits.
+  await eventually(async () => (await media(driver)).src, 15_000).toBe(main)
+  await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
+  expect((await media(driver)).paused).toBe(true)
+  expect((await media(driver)).playedFrom).toBeUndefined()
+
+  await driver.evaluate(() => (window as unknown as { __show(): void }).__show())
+  await eventually(async () => {
+    const state = await media(driver)
+    return !state.paused && state.currentTime > 0.2
+  }, 15_000).toBe(true)
+})
+
