@@ -56,7 +56,8 @@ async function whereItStopped(driver: Driver): Promise<number> {
   let stood = 0
   await eventually(async () => {
     const state = await media(driver)
-    const stopped = state.errorCode !== undefined || state.paused
+    // An engine without an error says null.
+    const stopped = (state.errorCode ?? 0) > 0 || state.paused
     if (!stopped) stood = state.currentTime
     return stopped
   }, deadlines.streamStall + 10_000).toBe(true)
@@ -71,24 +72,29 @@ async function expectResumedFrom(driver: Driver, stoppedAt: number, stream: bool
       const state = await media(driver)
       return !state.paused && state.currentTime > stoppedAt + 0.2
     }, 15_000).toBe(true)
-  expect((await media(driver)).playedFrom).toBeGreaterThanOrEqual(stoppedAt - 1)
+  // Its last time update was at most a quarter second before the last look.
+  expect((await media(driver)).playedFrom).toBeGreaterThanOrEqual(stoppedAt - 0.5)
 }
 
 story.describe('a retry keeps the viewer’s place', () => {
   for (const via of ['http', 'file'] as const) {
-    story.test(`over ${via}: an MP4 whose download broke part-way plays on from where it stopped at the next tap`, async ({ driver, site, ads, faults }) => {
-      const release = faults.breakPartWay(0.8)
-      await driver.open(pageWith(site, ads, record(701, `${site.origin}/faults/partial/sample.mp4`))[via])
-      await eventually(async () => (await media(driver)).readyState).toBeGreaterThan(0)
-      await playMuted(driver)
-      await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(1.5)
-      const stoppedAt = await whereItStopped(driver)
-      expect(stoppedAt).toBeGreaterThan(1.5)
+    story.test(
+      `over ${via}: an MP4 whose download broke part-way plays on from where it stopped at the next tap`,
+      async ({ driver, site, ads, faults }) => {
+        const release = faults.breakPartWay(0.8)
+        await driver.open(pageWith(site, ads, record(701, `${site.origin}/faults/partial/sample.mp4`))[via])
+        await eventually(async () => (await media(driver)).readyState).toBeGreaterThan(0)
+        await playMuted(driver)
+        await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(1.5)
+        const stoppedAt = await whereItStopped(driver)
+        expect(stoppedAt).toBeGreaterThan(1.5)
 
-      release()
-      await tapVideo(driver)
-      await expectResumedFrom(driver, stoppedAt, false)
-    })
+        release()
+        await tapVideo(driver)
+        await expectResumedFrom(driver, stoppedAt, false)
+      },
+      { needs: 'playWhileDownloading' },
+    )
 
     story.test(
       `over ${via}: a stream that stands at 6 s plays on from there at the next tap`,
@@ -105,6 +111,7 @@ story.describe('a retry keeps the viewer’s place', () => {
         await tapVideo(driver)
         await expectResumedFrom(driver, stoppedAt, true)
         expect((await media(driver)).currentTime).toBeGreaterThanOrEqual(5)
+        expect(await driver.pageErrors()).toEqual([])
       },
       { timeout: 60_000, needs: via === 'file' ? 'fileMediaSource' : [] },
     )
@@ -141,7 +148,7 @@ story.describe('the pause advertisement', () => {
     await driver.open(pageWith(site, ads, mainVideo(site.origin, 712), { pause: pauseAd(site.origin) }).http)
     await expectElementFailed(driver)
     // The picture itself arrives: it is the video's failure that keeps the box away.
-    await eventually(() => driver.evaluate((s) => (document.querySelector(s) as HTMLImageElement | null)?.complete ?? false, PAUSE_PICTURE)).toBe(true)
+    await eventually(() => driver.evaluate((s) => document.querySelector<HTMLImageElement>(s)?.complete ?? false, PAUSE_PICTURE)).toBe(true)
     expect(await visible(driver, PAUSE)).toBe(false)
     await tapVideo(driver)
     await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
@@ -190,7 +197,7 @@ story.test('a start advertisement that ends while the page is hidden leaves the 
   await eventually(async () => (await media(driver)).src, 15_000).toBe(main)
   await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
   expect((await media(driver)).paused).toBe(true)
-  expect((await media(driver)).playedFrom).toBeUndefined()
+  expect((await media(driver)).playedFrom ?? undefined).toBeUndefined()
 
   await driver.evaluate(() => (window as unknown as { __show(): void }).__show())
   await eventually(async () => {
@@ -198,4 +205,3 @@ story.test('a start advertisement that ends while the page is hidden leaves the 
     return !state.paused && state.currentTime > 0.2
   }, 15_000).toBe(true)
 })
-

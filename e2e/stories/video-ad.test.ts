@@ -392,6 +392,9 @@ story.describe(
 
     for (const via of ['http', 'file'] as const) {
       story.test(`over ${via}: the pause advertisement's picture takes a tap as type 6, its "X" hides it without a report`, async ({ driver, site, ads }) => {
+        // The demo's picture address is relative to the service's pages: from a file it would find none, and show nothing.
+        const picture_url = `${site.origin}/media/pause-ad.png`
+        ads.videos.set(102, { pause: { status: 200, body: { id: 7102, ad: { id: 8102, type: 2, link_url: 'https://example.com/pause-ad', picture_url } } } })
         await driver.open(videoPage(site, mainVideo(site.origin, 102), { head: newWindow })[via])
         await eventually(() => visible(driver, PAUSE)).toBe(true)
         await untilTheTapIsMeant(driver, PAUSE_PICTURE)

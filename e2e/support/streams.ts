@@ -49,6 +49,10 @@ const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
 /** The fixture's segments are a second each: the failing stream plays 3 s, then stands. */
 const FAILING_FROM_SEGMENT = 3
 const FIXTURE_SEGMENTS = 6
+/** A download broken part-way: a fifth of the file at once, then 4 % every 150 ms (the 4 s fixture plays 25 % a second). */
+const PACED_START = 0.2
+const PACED_STEP = 0.04
+const PACED_INTERVAL = 150
 
 /** A media file in full or the byte range asked for, as a media server answers. */
 function sendRange(range: string | undefined, bytes: Buffer, res: ServerResponse): void {
@@ -130,7 +134,19 @@ export function faults(): Faults {
         }
         partial.broken = true
         res.writeHead(200, { ...CORS, 'content-type': 'video/mp4', 'content-length': bytes.length, 'accept-ranges': 'bytes' })
-        res.write(bytes.subarray(0, Math.round(bytes.length * partial.share)), () => req.socket.destroy())
+        // About as fast as it plays, so that the break comes while it plays, not while it is still loading.
+        const end = Math.round(bytes.length * partial.share)
+        let sent = Math.min(end, Math.round(bytes.length * PACED_START))
+        res.write(bytes.subarray(0, sent))
+        const pace = setInterval(() => {
+          const next = Math.min(end, sent + Math.round(bytes.length * PACED_STEP))
+          res.write(bytes.subarray(sent, next))
+          sent = next
+          if (sent < end) return
+          clearInterval(pace)
+          req.socket.destroy()
+        }, PACED_INTERVAL)
+        req.socket.once('close', () => clearInterval(pace))
         return true
       }
       if (url.pathname === '/faults/long/sample.m3u8') {

@@ -170,7 +170,12 @@ describe('h-video on a real network', () => {
     const video = wrapper.get<HTMLVideoElement>('video').element
     const loads: string[] = []
     let plays = 0
-    Object.defineProperty(video, 'src', { set: (src: string) => loads.push(src), get: () => 'http://cdn/src.mp4', configurable: true })
+    // A new address starts its load a moment later, as in a browser.
+    const setSrc = (src: string) => {
+      loads.push(src)
+      queueMicrotask(() => video.dispatchEvent(new Event('loadstart')))
+    }
+    Object.defineProperty(video, 'src', { set: setSrc, get: () => 'http://cdn/src.mp4', configurable: true })
     video.play = () => ((plays += 1), Promise.resolve())
     failOffline(video)
     // The judgement settles.
@@ -183,6 +188,7 @@ describe('h-video on a real network', () => {
     const p = await failedPlayer()
     ;(p.wrapper.vm as unknown as { play(): void }).play()
     ;(p.wrapper.vm as unknown as { play(): void }).play()
+    await nextTick()
     expect(p.loads).toEqual(['http://cdn/src.mp4'])
     expect(p.plays()).toBe(2)
     expect(p.wrapper.emitted('failed')).toEqual([[undefined]])
@@ -192,6 +198,7 @@ describe('h-video on a real network', () => {
     const p = await failedPlayer()
     await p.wrapper.get('video').trigger('pointerup')
     await p.wrapper.get('video').trigger('pointerup')
+    await nextTick()
     expect(p.loads).toEqual(['http://cdn/src.mp4'])
     expect(p.plays()).toBe(1)
   })
@@ -276,7 +283,7 @@ describe('h-video resuming where the viewer was', () => {
     expect(p.position()).toBe(1)
   })
 
-  it('a retry after a stall plays on from where it stood', async () => {
+  it('a retry after a stall plays on from where it stood', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
     const p = player()
     p.element.dispatchEvent(new Event('play'))
@@ -290,7 +297,7 @@ describe('h-video resuming where the viewer was', () => {
     expect(p.position()).toBe(6)
   })
 
-  it("a viewer's pause of three stall deadlines is no stall: no failure, no reload", async () => {
+  it("a viewer's pause of three stall deadlines is no stall: no failure, no reload", () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
     const p = player()
     p.element.dispatchEvent(new Event('play'))

@@ -14,7 +14,7 @@ export function listenToMedia(media: () => HTMLMediaElement | undefined, listene
     (element, _previous, onCleanup) => {
       if (!element) return
       const added = Object.entries(listeners).map(([type, listener]) => {
-        const handle = (): void => listener!(element)
+        const handle = (): void => listener(element)
         element.addEventListener(type, handle)
         return () => element.removeEventListener(type, handle)
       })
