@@ -2,18 +2,22 @@
 // retry keeps the place, the pause advertisement keeps off the element's
 // controls and never shows as an empty frame, nothing starts while the page
 // is hidden.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { adService, type Reply } from '../support/adService'
 import type { Driver } from '../support/driver'
 import { headScript } from '../support/headScript'
 import { installWindowOpen, opened } from '../support/hostStubs'
 import { expectElementFailed, expectStreamPlaying, media, pauseMedia, playMuted, untilTheTapIsMeant } from '../support/media'
-import { box, visible } from '../support/page'
+import { box, visible, watchEvent } from '../support/page'
 import { adItem, answer, mainVideo, startSet } from '../support/records'
 import type { Site } from '../support/site'
 import { faults, installHlsCounter } from '../support/streams'
 import { eventually, expect, PHONE, stories } from '../support/story'
 import { deadlines } from '../../web/platform/deadlines'
 import type { VideoRecord } from '../../web/models/types'
+import type { Handler } from '../../dev/server/http'
+import { mediaDir } from '../../tools/paths'
 
 // On localhost, so that the page posts its reports; a web view that plays no playlist itself, so hls.js plays streams.
 const story = stories({
@@ -21,10 +25,22 @@ const story = stories({
   nativeHls: false,
   load: 'none',
   fixtures: () => ({ ads: adService(), faults: faults() }),
-  site: ({ ads, faults }) => ({ host: 'localhost', handlers: [faults.handler, ads.handler] }),
+  site: ({ ads, faults }) => ({ host: 'localhost', handlers: [faults.handler, ads.handler, withoutCors] }),
 })
 
 type Ads = ReturnType<typeof adService>
+
+/** /no-cors/NAME: a media fixture from a server that sends no CORS headers, as many a video server does. */
+const withoutCors: Handler = (req, res, url) => {
+  const name = /^\/no-cors\/([\w.-]+)$/.exec(url.pathname)?.[1]
+  if (!name) return false
+  const bytes = readFileSync(join(mediaDir, name))
+  res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': bytes.length }).end(req.method === 'HEAD' ? undefined : bytes)
+  return true
+}
+
+/** The site's own server under its other name: a second origin. */
+const secondOrigin = (site: Site) => site.origin.replace('//localhost:', '//127.0.0.1:')
 
 const PAUSE = '.h-video-ad-pause'
 const PAUSE_PICTURE = '.h-video-ad-pause-box img'
@@ -103,7 +119,7 @@ story.describe('a retry keeps the viewer’s place', () => {
         await driver.open(pageWith(site, ads, record(702, `${site.origin}/faults/long/sample.m3u8`))[via])
         await eventually(async () => (await media(driver)).currentSrc).toMatch(/^blob:/)
         await playMuted(driver)
-        await eventually(async () => (await media(driver)).currentTime, 15_000).toBeGreaterThan(5.5)
+        await expectStreamPlaying(driver, 5.5)
         const stoppedAt = await whereItStopped(driver)
         expect(stoppedAt).toBeGreaterThan(5.5)
 
@@ -116,6 +132,21 @@ story.describe('a retry keeps the viewer’s place', () => {
       { timeout: 60_000, needs: via === 'file' ? 'fileMediaSource' : [] },
     )
   }
+})
+
+story.test('an MP4 it cannot decode from a second origin without CORS headers is no network failure: a tap loads nothing again', async ({ driver, site, ads }) => {
+  const broken = `${secondOrigin(site)}/no-cors/undecodable.mp4`
+  await driver.open(pageWith(site, ads, record(703, broken)).http)
+  await eventually(() => driver.console('log')).toContain(`h-video: the element cannot play ${broken}`)
+  // The page asked that server, and read its opaque answer as an answer.
+  expect(site.requests.filter((r) => r.method === 'HEAD' && r.path === '/no-cors/undecodable.mp4')).toHaveLength(1)
+  const loads = await watchEvent(driver, 'video', 'loadstart')
+  await tapVideo(driver)
+  await tapVideo(driver)
+  // The taps are handled once a task after them has run.
+  await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)))
+  expect(await loads.times()).toBe(0)
+  expect((await driver.console('warning')).filter((t) => t.startsWith('h-video: the network did not deliver'))).toEqual([])
 })
 
 story.describe('the pause advertisement', () => {
@@ -204,4 +235,41 @@ story.test('a start advertisement that ends while the page is hidden leaves the 
     const state = await media(driver)
     return !state.paused && state.currentTime > 0.2
   }, 15_000).toBe(true)
+})
+
+/** In the page, before its scripts: an engine without aspect-ratio (Chromium before 88), and every value the first video's poster ratio takes. */
+function asBefore88(): void {
+  const supports = CSS.supports.bind(CSS)
+  CSS.supports = ((...args: [string, string?]) => (args[0] === 'aspect-ratio' ? false : supports(...(args as [string, string])))) as typeof CSS.supports
+  const seen: string[] = []
+  Object.assign(window, { __posterRatios: seen })
+  document.addEventListener('DOMContentLoaded', () => {
+    const video = document.querySelector('video')
+    if (!video) return
+    const look = () => {
+      const ratio = video.style.getPropertyValue('--qm-body-poster-ratio')
+      if (seen[seen.length - 1] !== ratio) seen.push(ratio)
+    }
+    look()
+    new MutationObserver(look).observe(video, { attributes: true, attributeFilter: ['style'] })
+  })
+}
+
+story.test('without aspect-ratio, the main video after a start advertisement keeps its poster’s box again until it plays', async ({ driver, site, ads }) => {
+  const main = `${site.origin}/media/sample.mp4`
+  const set = answer(startSet([adItem(8731, record(9731, `${site.origin}/media/ad.mp4`), 1)], { skip_time: 0 }))
+  ads.videos.set(731, { start: set, pause: NONE })
+  await driver.open(
+    site.contentPage({ content: { body: `<p>正文</p><!--VIDEO#731,0,0--><p>正文</p>` }, components: { videos: [mainVideo(site.origin, 731)] }, platform: null, head: headScript(asBefore88) }).http,
+  )
+  const ratios = () => driver.evaluate(() => (window as unknown as { __posterRatios: string[] }).__posterRatios.filter((r) => r !== '0.5'))
+  await eventually(async () => (await ratios()).some((r) => r !== '')).toBe(true)
+  const poster = (await ratios()).find((r) => r !== '')!
+  await eventually(async () => (await media(driver)).src).toBe(`${site.origin}/media/ad.mp4`)
+  await playMuted(driver)
+  // The advertisement plays (its own picture, no poster box), ends, and the main video loads: its poster's box again, then it plays.
+  await eventually(async () => (await media(driver)).src, 15_000).toBe(main)
+  await eventually(async () => !(await media(driver)).paused && (await media(driver)).currentTime > 0.2, 15_000).toBe(true)
+  const seen = await ratios()
+  expect(seen.slice(seen.indexOf(poster))).toEqual([poster, '', poster, ''])
 })
