@@ -240,7 +240,7 @@ story.test('a start advertisement that ends while the page is hidden leaves the 
 /** In the page, before its scripts: an engine without aspect-ratio (Chromium before 88), and every value the first video's poster ratio takes. */
 function asBefore88(): void {
   const supports = CSS.supports.bind(CSS)
-  CSS.supports = ((property: string, value?: string) => property !== 'aspect-ratio' && (value === undefined ? supports(property) : supports(property, value))) as typeof CSS.supports
+  CSS.supports = ((property: string, value?: string) => property !== 'aspect-ratio' && (value === undefined ? supports(property) : supports(property, value)))
   const seen: string[] = []
   Object.assign(window, { __posterRatios: seen })
   document.addEventListener('DOMContentLoaded', () => {
