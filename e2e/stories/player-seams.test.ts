@@ -149,31 +149,46 @@ story.test('an MP4 it cannot decode from a second origin without CORS headers is
   expect((await driver.console('warning')).filter((t) => t.startsWith('h-video: the network did not deliver'))).toEqual([])
 })
 
+const LANDSCAPE = { ...PHONE, width: PHONE.height, height: PHONE.width }
+
+for (const [held, screen] of [
+  ['portrait', PHONE],
+  ['landscape', LANDSCAPE],
+] as const) {
+  story.describe(
+    'the pause advertisement',
+    () => {
+      story.test(`${held}: keeps off the element’s control row; a hit test there finds the element, and a tap on full screen reports nothing`, async ({ driver, site, ads }) => {
+        await driver.open(pageWith(site, ads, mainVideo(site.origin, 711), { pause: pauseAd(site.origin) }).http)
+        await eventually(() => visible(driver, PAUSE)).toBe(true)
+        // In landscape the player is taller than the screen: its foot brought into view.
+        await driver.evaluate(() => document.querySelector('video')!.scrollIntoView({ block: 'end' }))
+        const [player, pauseBox] = await Promise.all([box(driver, 'video'), box(driver, '.h-video-ad-pause-box')])
+        expect(pauseBox.y + pauseBox.height).toBeLessThanOrEqual(player.y + player.height - CONTROL_ROW + 1)
+        // Every point of the row, from its top to the player's foot, from the time at its left to full screen at its right.
+        const missed = await driver.evaluate((row) => {
+          const video = document.querySelector('video')!
+          const frame = video.getBoundingClientRect()
+          const points: string[] = []
+          for (let y = frame.bottom - row + 1; y < frame.bottom; y += 4)
+            for (let x = frame.left + 4; x < frame.right; x += 16) if (document.elementFromPoint(x, y) !== video) points.push(`${Math.round(x)},${Math.round(y)}`)
+          return points
+        }, CONTROL_ROW)
+        expect(missed).toEqual([])
+
+        await untilTheTapIsMeant(driver, PAUSE_PICTURE)
+        await driver.tap('video', { at: { x: player.width - 24, y: player.height - 24 } })
+        // A tap that opens nothing: any report it would send is under way by the next task.
+        await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
+        expect(ads.clicks).toEqual([])
+        expect(await opened(driver)).toEqual([])
+      })
+    },
+    { screen },
+  )
+}
+
 story.describe('the pause advertisement', () => {
-  story.test('keeps off the element’s control row: a hit test there finds the element, and a tap on full screen reports nothing', async ({ driver, site, ads }) => {
-    await driver.open(pageWith(site, ads, mainVideo(site.origin, 711), { pause: pauseAd(site.origin) }).http)
-    await eventually(() => visible(driver, PAUSE)).toBe(true)
-    const [player, pauseBox] = await Promise.all([box(driver, 'video'), box(driver, '.h-video-ad-pause-box')])
-    expect(pauseBox.y + pauseBox.height).toBeLessThanOrEqual(player.y + player.height - CONTROL_ROW + 1)
-    // Every point of the row, from its top to the player's foot, from the time at its left to full screen at its right.
-    const missed = await driver.evaluate((row) => {
-      const video = document.querySelector('video')!
-      const frame = video.getBoundingClientRect()
-      const points: string[] = []
-      for (let y = frame.bottom - row + 1; y < frame.bottom; y += 4)
-        for (let x = frame.left + 4; x < frame.right; x += 16) if (document.elementFromPoint(x, y) !== video) points.push(`${Math.round(x)},${Math.round(y)}`)
-      return points
-    }, CONTROL_ROW)
-    expect(missed).toEqual([])
-
-    await untilTheTapIsMeant(driver, PAUSE_PICTURE)
-    await driver.tap('video', { at: { x: player.width - 24, y: player.height - 24 } })
-    // A tap that opens nothing: any report it would send is under way by the next task.
-    await driver.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)))
-    expect(ads.clicks).toEqual([])
-    expect(await opened(driver)).toEqual([])
-  })
-
   story.test('a failed main video shows none, and a tap at its centre reports nothing', async ({ driver, site, ads, faults }) => {
     faults.refuse('/media/sample.mp4')
     await driver.open(pageWith(site, ads, mainVideo(site.origin, 712), { pause: pauseAd(site.origin) }).http)
@@ -240,7 +255,7 @@ story.test('a start advertisement that ends while the page is hidden leaves the 
 /** In the page, before its scripts: an engine without aspect-ratio (Chromium before 88), and every value the first video's poster ratio takes. */
 function asBefore88(): void {
   const supports = CSS.supports.bind(CSS)
-  CSS.supports = ((property: string, value?: string) => property !== 'aspect-ratio' && (value === undefined ? supports(property) : supports(property, value)))
+  CSS.supports = (property: string, value?: string) => property !== 'aspect-ratio' && (value === undefined ? supports(property) : supports(property, value))
   const seen: string[] = []
   Object.assign(window, { __posterRatios: seen })
   document.addEventListener('DOMContentLoaded', () => {
