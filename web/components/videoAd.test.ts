@@ -356,7 +356,7 @@ describe('h-video-ad', () => {
       }
     })
 
-    it('a pause advertisement alone is guarded too: a finger\'s tap right after it came is no tap on it', async () => {
+    it("a pause advertisement alone is guarded too: a finger's tap right after it came is no tap on it", async () => {
       vi.useFakeTimers({ toFake: ['performance'] })
       try {
         const { wrapper } = await mountPlayer(main)

@@ -15,13 +15,7 @@ export interface AdTapFilter {
  * gone, the play control gone or back (it shows while the element does not
  * play), the next advertisement, the pause overlay shown or gone.
  */
-const underTheFinger = (state: AdPlaybackState) => [
-  () => Boolean(currentAdVideo(state)),
-  () => state.currentStartAdIndex,
-  () => state.startAd,
-  () => state.isPlay,
-  () => pauseAdVisible(state),
-]
+const underTheFinger = (state: AdPlaybackState) => [() => Boolean(currentAdVideo(state)), () => state.currentStartAdIndex, () => state.startAd, () => state.isPlay, () => pauseAdVisible(state)]
 
 /**
  * The guard against accidental advertisement taps for one player. Made
