@@ -232,12 +232,12 @@ story.describe('the pause advertisement', () => {
     expect(await text(driver, `${adPlayer.pauseBox} .s-mark`)).toBe('广告')
     expect(await attribute(driver, adPlayer.pausePicture, 'src')).toBe('../media/pause-ad.png')
 
-    // Laid out over the player: the box centred, its picture 34.9333vw high against the body's rule for pictures.
+    // Laid out over the player: the box centred above the element's control row (48 px), its picture 34.9333vw high against the body's rule for pictures.
     const [frame, pauseBox, picture, { width }] = await Promise.all([box(driver, adPlayer.root), box(driver, adPlayer.pauseBox), box(driver, adPlayer.pausePicture), windowSize(driver)])
     expect(pauseBox.width).toBeCloseTo(width * 0.677333, 0)
     expect(picture.height).toBeCloseTo(width * 0.349333, 0)
     expect(pauseBox.x + pauseBox.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0)
-    expect(pauseBox.y + pauseBox.height / 2).toBeCloseTo(frame.y + frame.height / 2, 0)
+    expect(pauseBox.y + pauseBox.height / 2).toBeCloseTo(frame.y + (frame.height - 48) / 2, 0)
     expect(frame.height).toBeGreaterThanOrEqual(width * 0.56 - 1)
 
     const main = `${site.origin}/media/sample.mp4`
@@ -378,6 +378,9 @@ story.describe(
 
     for (const via of ['http', 'file'] as const) {
       story.test(`over ${via}: the pause advertisement's picture takes a tap as type 6, its "X" hides it without a report`, async ({ driver, site, ads }) => {
+        // The demo's picture address is relative to the service's pages: from a file it would find none, and show nothing.
+        const picture_url = `${site.origin}/media/pause-ad.png`
+        ads.videos.set(102, { pause: { status: 200, body: { id: 7102, ad: { id: 8102, type: 2, link_url: 'https://example.com/pause-ad', picture_url } } } })
         await driver.open(videoPage(site, mainVideo(site.origin, 102), { head: newWindow })[via])
         await eventually(() => visible(driver, adPlayer.pause)).toBe(true)
         await untilTheTapIsMeant(driver, adPlayer.pausePicture)

@@ -95,6 +95,11 @@ export const gaps = {
     missing: ['webkit'],
     reason: 'WebDriver cannot take the browser offline; a server that refuses stands for the missing network there',
   },
+  playWhileDownloading: {
+    missing: ['webkit'],
+    reason:
+      "WebKitGTK's GStreamer pipeline buffers an MP4 that arrives about as fast as it plays before it plays on: a download broken part-way stands at its first quarter second there, so no place is left to keep (a stream standing at 6 s is tried in both)",
+  },
 } as const satisfies Record<string, Gap>
 
 export type GapName = keyof typeof gaps

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { mediaDir } from '../../tools/paths'
 import { HLS_SCRIPT } from '../../web/platform/packageLayout'
@@ -28,6 +29,19 @@ export interface Faults {
   hangFirstHls(): () => void
   /** Refuses every request for the path (the connection closed unanswered, as an unreachable server) until the function it gives is called. */
   refuse(path: string): () => void
+  /**
+   * Breaks the download of a media fixture part-way: the first request for
+   * /faults/partial/NAME gets the headers and the first `share` of its bytes,
+   * then the connection closes; later ones are refused until the function it
+   * gives is called, and are then answered in full.
+   */
+  breakPartWay(share: number): () => void
+  /**
+   * /faults/long/sample.m3u8 plays the fixture's six segments twice over
+   * (12 s); from the call on, its segments from `segment` answer "not found"
+   * until the function it gives is called.
+   */
+  failLongStreamFrom(segment: number): () => void
   handler: Handler
 }
 
@@ -35,6 +49,31 @@ const CORS = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
 
 /** The fixture's segments are a second each: the failing stream plays 3 s, then stands. */
 const FAILING_FROM_SEGMENT = 3
+const FIXTURE_SEGMENTS = 6
+/** A download broken part-way: a fifth of the file at once, then 4 % every 150 ms (the 4 s fixture plays 25 % a second). */
+const PACED_START = 0.2
+const PACED_STEP = 0.04
+const PACED_INTERVAL = 150
+
+/** A media file in full or the byte range asked for, as a media server answers. */
+function sendRange(range: string | undefined, bytes: Buffer, res: ServerResponse): void {
+  const headers = { ...CORS, 'content-type': 'video/mp4', 'accept-ranges': 'bytes' }
+  const asked = /^bytes=(\d+)-(\d*)$/.exec(range ?? '')
+  if (!asked) {
+    res.writeHead(200, { ...headers, 'content-length': bytes.length }).end(bytes)
+    return
+  }
+  const start = Number(asked[1])
+  const end = Math.min(asked[2] ? Number(asked[2]) : bytes.length - 1, bytes.length - 1)
+  res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}`, 'content-length': end - start + 1 }).end(bytes.subarray(start, end + 1))
+}
+
+/** The fixture's segments twice over, the second round after a discontinuity (its timestamps start again). */
+function longPlaylist(): string {
+  const entry = (n: number) => `#EXTINF:1.000000,\nseg${n}.ts\n`
+  const round = (from: number) => Array.from({ length: FIXTURE_SEGMENTS }, (_, i) => entry(from + i)).join('')
+  return `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n${round(0)}#EXT-X-DISCONTINUITY\n${round(FIXTURE_SEGMENTS)}#EXT-X-ENDLIST\n`
+}
 
 /**
  * /faults/stall/NAME sends the headers and the first 4 KB of a media
@@ -47,6 +86,8 @@ export function faults(): Faults {
   let held: Promise<void> | undefined
   let hung: Promise<void> | undefined
   const refused = new Set<string>()
+  let partial: { share: number; broken: boolean } | undefined
+  let longFailsFrom = Infinity
   return {
     holdHls() {
       let release!: () => void
@@ -62,6 +103,14 @@ export function faults(): Faults {
       refused.add(path)
       return () => refused.delete(path)
     },
+    breakPartWay(share) {
+      partial = { share, broken: false }
+      return () => (partial = undefined)
+    },
+    failLongStreamFrom(segment) {
+      longFailsFrom = segment
+      return () => (longFailsFrom = Infinity)
+    },
     async handler(req, res, url) {
       if (refused.has(url.pathname)) {
         req.socket.destroy()
@@ -72,6 +121,45 @@ export function faults(): Faults {
         hung = undefined
         await wait
         return false
+      }
+      const cut = /^\/faults\/partial\/([\w.-]+)$/.exec(url.pathname)
+      if (cut) {
+        const bytes = readFileSync(join(mediaDir, cut[1]))
+        if (!partial) {
+          sendRange(req.headers.range, bytes, res)
+          return true
+        }
+        if (partial.broken) {
+          req.socket.destroy()
+          return true
+        }
+        partial.broken = true
+        res.writeHead(200, { ...CORS, 'content-type': 'video/mp4', 'content-length': bytes.length, 'accept-ranges': 'bytes' })
+        // About as fast as it plays, so that the break comes while it plays, not while it is still loading.
+        const end = Math.round(bytes.length * partial.share)
+        let sent = Math.min(end, Math.round(bytes.length * PACED_START))
+        res.write(bytes.subarray(0, sent))
+        const pace = setInterval(() => {
+          const next = Math.min(end, sent + Math.round(bytes.length * PACED_STEP))
+          res.write(bytes.subarray(sent, next))
+          sent = next
+          if (sent < end) return
+          clearInterval(pace)
+          req.socket.destroy()
+        }, PACED_INTERVAL)
+        req.socket.once('close', () => clearInterval(pace))
+        return true
+      }
+      if (url.pathname === '/faults/long/sample.m3u8') {
+        res.writeHead(200, { ...CORS, 'content-type': 'application/vnd.apple.mpegurl' }).end(longPlaylist())
+        return true
+      }
+      const long = /^\/faults\/long\/seg(\d+)\.ts$/.exec(url.pathname)
+      if (long) {
+        const segment = Number(long[1])
+        if (segment >= longFailsFrom || segment >= 2 * FIXTURE_SEGMENTS) res.writeHead(404, CORS).end()
+        else res.writeHead(200, { ...CORS, 'content-type': 'video/mp2t' }).end(readFileSync(join(mediaDir, 'hls', `sample${segment % FIXTURE_SEGMENTS}.ts`)))
+        return true
       }
       const stalled = /^\/faults\/stall\/([\w.-]+)$/.exec(url.pathname)
       if (stalled) {

@@ -170,7 +170,12 @@ describe('h-video on a real network', () => {
     const video = wrapper.get<HTMLVideoElement>('video').element
     const loads: string[] = []
     let plays = 0
-    Object.defineProperty(video, 'src', { set: (src: string) => loads.push(src), get: () => 'http://cdn/src.mp4', configurable: true })
+    // A new address starts its load a moment later, as in a browser.
+    const setSrc = (src: string) => {
+      loads.push(src)
+      queueMicrotask(() => video.dispatchEvent(new Event('loadstart')))
+    }
+    Object.defineProperty(video, 'src', { set: setSrc, get: () => 'http://cdn/src.mp4', configurable: true })
     video.play = () => ((plays += 1), Promise.resolve())
     failOffline(video)
     // The judgement settles.
@@ -183,6 +188,7 @@ describe('h-video on a real network', () => {
     const p = await failedPlayer()
     ;(p.wrapper.vm as unknown as { play(): void }).play()
     ;(p.wrapper.vm as unknown as { play(): void }).play()
+    await nextTick()
     expect(p.loads).toEqual(['http://cdn/src.mp4'])
     expect(p.plays()).toBe(2)
     expect(p.wrapper.emitted('failed')).toEqual([[undefined]])
@@ -192,6 +198,7 @@ describe('h-video on a real network', () => {
     const p = await failedPlayer()
     await p.wrapper.get('video').trigger('pointerup')
     await p.wrapper.get('video').trigger('pointerup')
+    await nextTick()
     expect(p.loads).toEqual(['http://cdn/src.mp4'])
     expect(p.plays()).toBe(1)
   })
@@ -224,6 +231,119 @@ describe('h-video on a real network', () => {
     expect(wrapper.emitted('failed')).toEqual([[new Error(`h-video: no progress for ${deadlines.streamStall / 1000} s while playing http://cdn/src.mp4`)]])
     ;(wrapper.vm as unknown as { play(): void }).play()
     expect(loads).toEqual(['http://cdn/src.mp4'])
+  })
+})
+
+describe('h-video resuming where the viewer was', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    delete (navigator as { onLine?: boolean }).onLine
+  })
+
+  /** A player whose element keeps a position of its own, counts the loads of its source, and plays on request. */
+  function player(video: VideoRecord = record) {
+    const wrapper = mountVideo({ video, setSrc: true })
+    const element = wrapper.get<HTMLVideoElement>('video').element
+    const loads: string[] = []
+    let position = 0
+    Object.defineProperty(element, 'src', { set: (src: string) => (loads.push(src), (position = 0)), get: () => 'http://cdn/src.mp4', configurable: true })
+    Object.defineProperty(element, 'currentTime', { get: () => position, set: (at: number) => (position = at), configurable: true })
+    Object.defineProperty(element, 'currentSrc', { value: 'http://cdn/src.mp4', configurable: true })
+    element.play = () => Promise.resolve()
+    element.pause = () => undefined
+    const at = (seconds: number) => {
+      position = seconds
+      element.dispatchEvent(new Event('timeupdate'))
+    }
+    const fail = async () => {
+      Object.defineProperty(navigator, 'onLine', { value: false, configurable: true })
+      Object.defineProperties(element, { networkState: { value: 3, configurable: true }, error: { value: { code: 2 }, configurable: true } })
+      element.dispatchEvent(new Event('error'))
+      await nextTick()
+      takeConsole('warn')
+    }
+    const vm = wrapper.vm as unknown as { play(): void }
+    return { wrapper, element, loads, at, fail, vm, position: () => position }
+  }
+
+  it('a retry after a network failure plays on from where it stopped, once the element has its metadata', async () => {
+    const p = player()
+    p.at(6.2)
+    await p.fail()
+    p.vm.play()
+    expect(p.loads).toEqual(['http://cdn/src.mp4'])
+    // The reload sets the element back to 0, with a time update of its own.
+    p.at(0)
+    expect(p.position()).toBe(0)
+    p.element.dispatchEvent(new Event('loadedmetadata'))
+    expect(p.position()).toBe(6.2)
+    // Its own seeks later are the viewer's.
+    p.element.dispatchEvent(new Event('loadedmetadata'))
+    p.at(1)
+    expect(p.position()).toBe(1)
+  })
+
+  it('a retry after a stall plays on from where it stood', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+    const p = player()
+    p.element.dispatchEvent(new Event('play'))
+    takeConsoleCalls('log')
+    p.at(6)
+    vi.advanceTimersByTime(deadlines.streamStall + 1000)
+    expect(p.wrapper.emitted('failed')).toHaveLength(1)
+    p.vm.play()
+    p.at(0)
+    p.element.dispatchEvent(new Event('loadedmetadata'))
+    expect(p.position()).toBe(6)
+  })
+
+  it("a viewer's pause of three stall deadlines is no stall: no failure, no reload", () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+    const p = player()
+    p.element.dispatchEvent(new Event('play'))
+    takeConsoleCalls('log')
+    p.at(3)
+    p.element.dispatchEvent(new Event('pause'))
+    vi.advanceTimersByTime(deadlines.streamStall * 3)
+    expect(p.wrapper.emitted('failed')).toBeUndefined()
+    p.vm.play()
+    expect(p.loads).toEqual([])
+  })
+
+  it('a failure while playing stops the stall watch: the failure is told once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+    const p = player()
+    p.element.dispatchEvent(new Event('play'))
+    takeConsoleCalls('log')
+    p.at(2)
+    await p.fail()
+    vi.advanceTimersByTime(deadlines.streamStall * 3)
+    expect(p.wrapper.emitted('failed')).toEqual([[undefined]])
+  })
+
+  it('a new record starts afresh: what failed before is not loaded again, nor its place taken up', async () => {
+    const p = player()
+    p.at(6)
+    await p.fail()
+    await p.wrapper.setProps({ video: { id: 102, versions: [{ name: '标清', url: 'http://cdn/next.mp4' }] } })
+    p.loads.length = 0
+    p.vm.play()
+    window.dispatchEvent(new Event('online'))
+    expect(p.loads).toEqual([])
+    p.element.dispatchEvent(new Event('loadedmetadata'))
+    expect(p.position()).toBe(0)
+  })
+
+  it('an unmounted player leaves no listener behind on the window', async () => {
+    const added = vi.spyOn(window, 'addEventListener')
+    const removed = vi.spyOn(window, 'removeEventListener')
+    const p = player()
+    await p.fail()
+    p.wrapper.unmount()
+    const listeners = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'online').map(([, listener]) => listener)
+    expect(listeners(added)).not.toEqual([])
+    expect(listeners(removed)).toEqual(listeners(added))
+    vi.restoreAllMocks()
   })
 })
 

@@ -12,6 +12,7 @@ import { ResponseCache } from '../models/ResponseCache'
 import { startRecordingServer, type Answer, type RecordingServer, type Reply } from '../../testing/recordingServer'
 import type { PauseAd, StartAdSet, VideoRecord } from '../models/types'
 import { takeConsole, takeConsoleCalls } from '../../testing/console'
+import { deadlines } from '../platform/deadlines'
 
 const main: VideoRecord = {
   id: 101,
@@ -81,7 +82,15 @@ async function mountPlayer(video: VideoRecord | undefined) {
   )
   await answered()
   expect(takeConsole('log', /^getVideoAds /)).toEqual([`getVideoAds ${video?.id}`])
+  await pictureArrives(wrapper)
   return { wrapper, bodyTaps, media: () => wrapper.get<HTMLVideoElement>('video').element }
+}
+
+/** The pause advertisement's picture, if there is one, has loaded (happy-dom loads none). */
+async function pictureArrives(wrapper: { find(selector: string): { exists(): boolean; element: Element } }, arrived = true) {
+  const picture = wrapper.find('.h-video-ad-pause-box img')
+  if (picture.exists()) picture.element.dispatchEvent(new Event(arrived ? 'load' : 'error'))
+  await flushPromises()
 }
 
 /** The element reports a time update at this position. */
@@ -217,6 +226,22 @@ describe('h-video-ad', () => {
     expect(takeConsole('log', 'h-video: the element cannot play')).toEqual(['h-video: the element cannot play http://cdn/ad.mp4'])
   })
 
+  it('an advertisement that ends while the page is hidden leaves the main video unplayed until the page is visible', async () => {
+    const { media } = await mountPlayer(main)
+    let visibility: DocumentVisibilityState = 'hidden'
+    const visibilityState = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
+    media().dispatchEvent(new Event('play'))
+    media().dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(media().getAttribute('src')).toBe('http://cdn/main.mp4')
+    expect(media().paused).toBe(true)
+    visibility = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(media().paused).toBe(false)
+    visibilityState.mockRestore()
+    takeConsole('log')
+  })
+
   it('a tap on the video area during the advertisement reports type 5, then opens the link', async () => {
     const { wrapper } = await mountPlayer(main)
     await wrapper.get('video').trigger('click')
@@ -278,6 +303,74 @@ describe('h-video-ad', () => {
       await flushPromises()
       expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
       expect(takeConsole('log')).toEqual([playLine('http://cdn/main.mp4')])
+    })
+
+    it('a picture that fails shows no box and takes no taps; the next pause asks for it again, and it shows once it arrives', async () => {
+      const bodyTaps: EventTarget[] = []
+      const wrapper = mount(
+        { render: () => h('section', { onClick: (event: Event) => bodyTaps.push(event.target!) }, [h(HVideoAd, { video: main, controls: 'controls' })]) },
+        { global: { plugins: [plugins] }, attachTo: document.body },
+      )
+      await answered()
+      takeConsole('log', /^getVideoAds /)
+      // Until its picture is there, the box is not shown either.
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+      const first = wrapper.get('.h-video-ad-pause-box img').element
+      await pictureArrives(wrapper, false)
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+      const media = wrapper.get<HTMLVideoElement>('video').element
+      media.dispatchEvent(new Event('play'))
+      media.dispatchEvent(new Event('pause'))
+      await flushPromises()
+      expect(wrapper.get('.h-video-ad-pause-box img').element).not.toBe(first)
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(false)
+      await pictureArrives(wrapper)
+      expect(wrapper.get('.h-video-ad-pause').isVisible()).toBe(true)
+      expect(clickReports()).toEqual([])
+      expect(takeConsole('log')).toEqual([playLine('http://cdn/main.mp4')])
+    })
+
+    it("a main video that failed shows no pause advertisement, at the failure path's own pause too, until it loads again", async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] })
+      try {
+        const { wrapper, media } = await mountPlayer(main)
+        const pause = wrapper.get('.h-video-ad-pause')
+        media().play = () => Promise.resolve()
+        media().dispatchEvent(new Event('play'))
+        await flushPromises()
+        expect(pause.isVisible()).toBe(false)
+        // It stands still while playing: the stall detector pauses it, and that pause is the page's own.
+        vi.advanceTimersByTime(deadlines.streamStall + 1000)
+        expect(media().paused).toBe(true)
+        // The element tells of that pause a task later, as a browser's does.
+        media().dispatchEvent(new Event('pause'))
+        await flushPromises()
+        expect(pause.isVisible()).toBe(false)
+        expect(takeConsole('error', /h-video: no progress/)).toHaveLength(1)
+        media().dispatchEvent(new Event('loadedmetadata'))
+        await flushPromises()
+        expect(pause.isVisible()).toBe(true)
+        takeConsole('log')
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it("a pause advertisement alone is guarded too: a finger's tap right after it came is no tap on it", async () => {
+      vi.useFakeTimers({ toFake: ['performance'] })
+      try {
+        const { wrapper } = await mountPlayer(main)
+        await wrapper.get('.h-video-ad-pause-box img').trigger('click', { detail: 1 })
+        await flushPromises()
+        expect(clickReports()).toEqual([])
+        expect(takeConsole('log')).toEqual(['h-video-ad: a tap right after the picture under the finger changed is no tap on the advertisement'])
+        vi.advanceTimersByTime(deadlines.adTapGuard)
+        await wrapper.get('.h-video-ad-pause-box img').trigger('click', { detail: 1 })
+        await vi.waitFor(() => expect(clickReports()).toHaveLength(1))
+        takeConsoleCalls('log')
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('a tap on the video area reports nothing and reaches the body', async () => {

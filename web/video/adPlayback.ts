@@ -31,7 +31,15 @@ export interface AdPlaybackState {
   pauseAd: PauseAd | undefined
   /** The viewer closed the pause advertisement since the element last paused. */
   userClosedPauseAd: boolean
+  /** Where the pause advertisement's picture is: it shows only once it has arrived. */
+  pausePicture: PausePicture
+  /** Counts the requests for the picture: one that failed is asked for again, as a new one, at the next pause. */
+  pausePictureAttempt: number
+  /** The main video failed (its network, its file, a stall) and has not loaded again: the page's own pause brings no advertisement. */
+  mainVideoFailed: boolean
 }
+
+export type PausePicture = 'waiting' | 'loaded' | 'failed'
 
 /** One tap to report: the set's or the pause advertisement's `id`, the advertisement, the kind of click. */
 export interface AdClick {
@@ -55,6 +63,9 @@ export function createAdPlayback(): AdPlaybackState {
     videoStartPlayTime: undefined,
     pauseAd: undefined,
     userClosedPauseAd: false,
+    pausePicture: 'waiting',
+    pausePictureAttempt: 0,
+    mainVideoFailed: false,
   }
 }
 
@@ -102,6 +113,21 @@ export function show_pauseAd(state: AdPlaybackState): boolean {
   return !state.isPlay && !currentStartAd(state) && !state.userClosedPauseAd
 }
 
+/** The pause advertisement is on the screen: wanted, its picture there, and no failed main video beneath it. */
+export function pauseAdVisible(state: AdPlaybackState): boolean {
+  return Boolean(state.pauseAd?.ad) && show_pauseAd(state) && state.pausePicture === 'loaded' && !state.mainVideoFailed
+}
+
+/** The pause picture arrived, or failed to. */
+export function onPausePicture(state: AdPlaybackState, picture: Exclude<PausePicture, 'waiting'>): void {
+  state.pausePicture = picture
+}
+
+/** The element has the metadata of what it plays: a main video that failed plays again. */
+export function onVideoLoaded(state: AdPlaybackState): void {
+  if (!currentStartAd(state)) state.mainVideoFailed = false
+}
+
 export function couldCloseAd(state: AdPlaybackState): boolean {
   return state.timeToCloseAd <= 0
 }
@@ -128,8 +154,10 @@ export function insertStartAd(state: AdPlaybackState, answer: StartAdSet | null 
 export function insertPauseAd(state: AdPlaybackState, answer: PauseAd | null | undefined): void {
   if (!isRecord(answer)) return
   const picture: unknown = isRecord(answer.ad) ? answer.ad.picture_url : undefined
-  if (typeof picture === 'string' && picture !== '') state.pauseAd = answer
-  else diagnose('warn', 'h-video-ad: the pause advertisement has no picture; none is shown', answer)
+  if (typeof picture === 'string' && picture !== '') {
+    if (state.pauseAd?.ad?.picture_url !== picture) state.pausePicture = 'waiting'
+    state.pauseAd = answer
+  } else diagnose('warn', 'h-video-ad: the pause advertisement has no picture; none is shown', answer)
 }
 
 /** A playing event: the reference from which the drift correction measures. */
@@ -144,6 +172,9 @@ export function onVideoPlay(state: AdPlaybackState): void {
 export function onVideoPause(state: AdPlaybackState): void {
   state.isPlay = false
   state.userClosedPauseAd = false
+  if (state.pausePicture !== 'failed') return
+  state.pausePicture = 'waiting'
+  state.pausePictureAttempt += 1
 }
 
 export function closePauseAd(state: AdPlaybackState): void {
@@ -200,7 +231,9 @@ function failCurrentAd(state: AdPlaybackState): boolean {
  * video; a failing main video is the element's own affair.
  */
 export function onVideoFailed(state: AdPlaybackState): boolean {
-  return currentStartAd(state) ? failCurrentAd(state) : false
+  if (currentStartAd(state)) return failCurrentAd(state)
+  state.mainVideoFailed = true
+  return false
 }
 
 /**

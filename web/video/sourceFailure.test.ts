@@ -11,6 +11,7 @@ describe('failureFromState', () => {
     ['a file that does not decode', failed(3, 1), true, 'format'],
     ['an address that gave nothing, offline', failed(4), false, 'network'],
     ['an address that gave nothing, online: the network must tell', failed(4), true, undefined],
+    ['an https address that gave nothing, online: the network must tell too', failed(4, 0, 'HTTPS://cdn/a.mp4'), true, undefined],
     ['a file whose metadata came but whose media the element refused', failed(4, 1), true, 'format'],
     ['a file of the device', failed(4, 0, 'file:///sdcard/a.mp4'), true, 'format'],
     ['a media source of hls.js', failed(4, 0, 'blob:http://page/5f0c'), true, 'format'],
@@ -44,6 +45,7 @@ describe('judgeFailure, against a real server on loopback', () => {
     ['a server that answers: the file is what failed', () => `${origin}/broken.mp4`, 'format'],
     ['a server that answers "not found": its answer, not the network', () => `${origin}/missing.mp4`, 'format'],
     ['a server that refuses: the network failed', () => refused, 'network'],
+    ['an https server that refuses: the network failed', () => refused.replace('http:', 'https:'), 'network'],
   ])('%s', async (_case, address, expected) => {
     expect(await judgeFailure(failed(4, 0, address()), online)).toBe(expected)
   })

@@ -1,6 +1,6 @@
 import { effectScope, onScopeDispose, watch, type EffectScope } from 'vue'
 import { createAdTapGuard, type AdTapGuard } from './adTapGuard'
-import { currentAdVideo, show_pauseAd, type AdPlaybackState } from './adPlayback'
+import { currentAdVideo, pauseAdVisible, type AdPlaybackState } from './adPlayback'
 import { diagnose } from '../platform/diagnostics'
 
 export interface AdTapFilter {
@@ -15,13 +15,7 @@ export interface AdTapFilter {
  * gone, the play control gone or back (it shows while the element does not
  * play), the next advertisement, the pause overlay shown or gone.
  */
-const underTheFinger = (state: AdPlaybackState) => [
-  () => Boolean(currentAdVideo(state)),
-  () => state.currentStartAdIndex,
-  () => state.startAd,
-  () => state.isPlay,
-  () => Boolean(state.pauseAd?.ad) && show_pauseAd(state),
-]
+const underTheFinger = (state: AdPlaybackState) => [() => Boolean(currentAdVideo(state)), () => state.currentStartAdIndex, () => state.startAd, () => state.isPlay, () => pauseAdVisible(state)]
 
 /**
  * The guard against accidental advertisement taps for one player. Made

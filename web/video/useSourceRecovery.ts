@@ -2,6 +2,7 @@ import { onScopeDispose, watch } from 'vue'
 import { createSourceRetry } from './sourceRetry'
 import { createStallDetector } from './stallDetector'
 import { judgeFailure } from './sourceFailure'
+import { listenToMedia } from './mediaListeners'
 import { deadlines } from '../platform/deadlines'
 import { diagnose } from '../platform/diagnostics'
 import type { VideoRecord } from '../models/types'
@@ -24,22 +25,23 @@ export interface SourceRecovery {
   streamFailed(): void
   /** A play request: a source failed for its network loads again first; true when it did. */
   beforePlay(): boolean
-  /** At the element's play event: the viewer asked to play, so it is watched for a stall. */
-  playing(): void
-  /** At its pause and end: nothing to watch. */
-  stopped(): void
-  /** At its time updates: a move is seen at once. */
-  progressed(): void
 }
 
 /**
  * h-video's recovery from a real network: a source that failed for its
  * network loads again at the next play request (and when the browser comes
- * back online), and a video that stands still while playing for the stream
- * stall's deadline has failed. Its listener and timers end with the scope it
- * is made in.
+ * back online), and resumes where the viewer was once it has its metadata;
+ * a video that stands still while playing for the stream stall's deadline
+ * has failed. Its listeners and timers end with the scope it is made in.
  */
 export function useSourceRecovery(options: UseSourceRecoveryOptions): SourceRecovery {
+  // Where the viewer got to in the current source; held from a failure until a reload has put the element back there.
+  let place = 0
+  let held: number | undefined
+  const hold = (): void => {
+    held ??= place
+  }
+
   const retry = createSourceRetry({ reload: options.reload })
   const stall = createStallDetector({
     deadline: deadlines.streamStall,
@@ -47,18 +49,39 @@ export function useSourceRecovery(options: UseSourceRecoveryOptions): SourceReco
     onStall() {
       const element = options.media()
       const src = element?.currentSrc ?? ''
+      hold()
       element?.pause()
       retry.failed('network')
       options.onStall(new Error(`h-video: no progress for ${deadlines.streamStall / 1000} s while playing ${src}`))
     },
   })
   watch(options.video, () => {
+    place = 0
+    held = undefined
     retry.reset()
     stall.stop()
   })
   onScopeDispose(() => {
     retry.destroy()
     stall.destroy()
+  })
+
+  listenToMedia(options.media, {
+    // The viewer asked to play: watched for a stall until the pause, the end or a failure.
+    play: () => stall.start(),
+    pause: () => stall.stop(),
+    ended: () => stall.stop(),
+    timeupdate(element) {
+      // A reload sets the element back to 0 on its way: that is no place of the viewer's.
+      if (held === undefined && !element.seeking) place = element.currentTime
+      stall.observe()
+    },
+    loadedmetadata(element) {
+      if (held === undefined) return
+      const at = held
+      held = undefined
+      if (at > 0) element.currentTime = at
+    },
   })
 
   return {
@@ -68,6 +91,7 @@ export function useSourceRecovery(options: UseSourceRecoveryOptions): SourceReco
       const src = element?.currentSrc ?? ''
       // No address of the player's (none, or the media source of an hls.js let go of): no source of its failed.
       if (!element || !src || src.startsWith('blob:')) return
+      hold()
       const judged = judgeFailure({ error: element.error, readyState: element.readyState, currentSrc: src })
       retry.failed(judged)
       void judged.then((failure) => {
@@ -77,11 +101,9 @@ export function useSourceRecovery(options: UseSourceRecoveryOptions): SourceReco
     },
     streamFailed() {
       stall.stop()
+      hold()
       retry.failed('network')
     },
     beforePlay: () => retry.beforePlay(),
-    playing: () => stall.start(),
-    stopped: () => stall.stop(),
-    progressed: () => stall.observe(),
   }
 }

@@ -24,7 +24,7 @@ afterEach(() => {
 /** A player's guards in a scope of its own, its element at 0 and playing. */
 function player() {
   const state = reactive(createAdPlayback())
-  const media = { currentTime: 0, paused: false, seeking: false, playbackRate: 1 }
+  const media = Object.assign(new EventTarget(), { currentTime: 0, paused: false, seeking: false, playbackRate: 1 })
   const playIfAdvanced = vi.fn<(advanced: boolean) => void>()
   const scope = effectScope()
   const guards = scope.run(() => useStartAdGuards(state, { media: () => media as unknown as HTMLMediaElement, playIfAdvanced }))!
@@ -54,7 +54,7 @@ describe("the start advertisements' guards", () => {
     expect(guards.closeNotice()).toBe('3秒后可关闭广告')
 
     media.currentTime = 5
-    guards.refuseSeek()
+    media.dispatchEvent(new Event('seeking'))
     expect(media.currentTime).toBe(0)
     expect(takeConsole('log')).toEqual(['h-video-ad: a seek to 5 s during the advertisement is refused; it stays at 0 s'])
 
@@ -68,16 +68,18 @@ describe("the start advertisements' guards", () => {
     const { state, media, playIfAdvanced, scope, guards, takeAndPlay } = player()
     await takeAndPlay()
     expect(vi.getTimerCount()).toBe(1)
+    const listened = vi.spyOn(media, 'removeEventListener')
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+    expect(listened.mock.calls.map(([type]) => type).sort()).toEqual(['pause', 'play', 'playing', 'seeking', 'timeupdate'])
 
     // No watcher, watchdog or seek guard is left to act.
     state.currentStartAdIndex = 1
     await nextTick()
-    guards.replay()
+    media.dispatchEvent(new Event('play'))
     expect(vi.getTimerCount()).toBe(0)
     media.currentTime = 5
-    guards.refuseSeek()
+    media.dispatchEvent(new Event('seeking'))
     expect(media.currentTime).toBe(5)
     expect(guards.closeNotice()).toBe('')
     vi.advanceTimersByTime(2 * deadlines.watchdog)

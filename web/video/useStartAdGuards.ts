@@ -1,8 +1,9 @@
 import { computed, effectScope, onScopeDispose, watch, type ComputedRef, type EffectScope } from 'vue'
 import { couldCloseAd, currentAdVideo, skipStalledAd, type AdPlaybackState } from './adPlayback'
-import { createAdWatchdog, type AdWatchdog } from './adWatchdog'
+import { createAdWatchdog } from './adWatchdog'
 import { closeAnnouncement } from './closeAnnouncement'
-import { createSeekGuard, type SeekGuard } from './seekGuard'
+import { createSeekGuard } from './seekGuard'
+import { listenToMedia } from './mediaListeners'
 import { monotonicNow } from '../platform/clock'
 
 export interface StartAdGuardsOptions {
@@ -15,30 +16,20 @@ export interface StartAdGuardsOptions {
 export interface StartAdGuards {
   /** A set has been taken: the first one opens the guards, which watch every start advertisement from then on. */
   open(): void
-  /** At the element's time updates, playing and pause events: the position that playing explains. */
-  track(): void
-  /** At the element's seeking event: a seek ahead of that position is refused. */
-  refuseSeek(): void
-  /** At the element's time updates: the watchdog sees a move at once. */
-  observe(): void
-  /** At the element's play event: the viewer asked again, so the watchdog's deadline starts anew. */
-  replay(): void
   /** What the start overlay's live region says; nothing before the guards are open. */
   closeNotice(): string
 }
 
 interface Guards {
-  seekGuard: SeekGuard
-  watchdog: AdWatchdog
-  watchWhilePlaying(): void
   closeNotice: ComputedRef<string>
 }
 
 /**
  * The start advertisements' guards: the seek guard, the watchdog and the
- * close notice. A player mounts with none of them; the first set opens their
- * own effect scope, and the scope the composable is made in disposes of it,
- * everything in it with it.
+ * close notice, which listen to the element themselves. A player mounts with
+ * none of them; the first set opens their own effect scope, and the scope the
+ * composable is made in disposes of it, everything in it (the listeners too)
+ * with it.
  */
 export function useStartAdGuards(state: AdPlaybackState, options: StartAdGuardsOptions): StartAdGuards {
   let scope: EffectScope | undefined
@@ -51,28 +42,12 @@ export function useStartAdGuards(state: AdPlaybackState, options: StartAdGuardsO
     scope?.stop()
   })
 
-  const playingAd = (): HTMLMediaElement | undefined => (currentAdVideo(state) ? options.media() : undefined)
-
   return {
     open() {
       if (scope || disposed) return
       // Detached: opened outside any set-up, it ends when the player's scope disposes of it.
       scope = effectScope(true)
       guards = scope.run(() => makeGuards(state, options))
-    },
-    track() {
-      const element = playingAd()
-      if (element) guards?.seekGuard.track(element, monotonicNow())
-    },
-    refuseSeek() {
-      const element = playingAd()
-      if (element) guards?.seekGuard.refuse(element, monotonicNow())
-    },
-    observe() {
-      guards?.watchdog.observe()
-    },
-    replay() {
-      guards?.watchWhilePlaying()
     },
     closeNotice() {
       return guards?.closeNotice.value ?? ''
@@ -107,5 +82,24 @@ function makeGuards(state: AdPlaybackState, { media, playIfAdvanced }: StartAdGu
     closeAnnouncement(previous ?? '', { current: Boolean(currentAdVideo(state)), playing: state.isPlay, canClose: couldCloseAd(state), secondsLeft: state.timeToCloseAd }),
   )
 
-  return { seekGuard, watchdog, watchWhilePlaying, closeNotice }
+  // The element's events, each after the player's own handler of it (whose listener came first).
+  const duringAd = (act: (element: HTMLMediaElement) => void) => (element: HTMLMediaElement) => {
+    if (currentAdVideo(state)) act(element)
+  }
+  const track = duringAd((element) => seekGuard.track(element, monotonicNow()))
+  listenToMedia(media, {
+    // The position that playing explains, at each report of it.
+    timeupdate(element) {
+      track(element)
+      watchdog.observe()
+    },
+    playing: track,
+    pause: track,
+    // A seek ahead of it is refused.
+    seeking: duringAd((element) => seekGuard.refuse(element, monotonicNow())),
+    // The viewer asked again: the watchdog's deadline starts anew.
+    play: watchWhilePlaying,
+  })
+
+  return { closeNotice }
 }
