@@ -95,8 +95,8 @@ export function useSourceRecovery(options: UseSourceRecoveryOptions): SourceReco
       const judged = judgeFailure({ error: element.error, readyState: element.readyState, currentSrc: src })
       retry.failed(judged)
       void judged.then((failure) => {
-        if (failure === 'network') diagnose('warn', `h-video: the network did not deliver ${src}; a play loads it again, as does coming back online`)
-        else diagnose('log', `h-video: the element cannot play ${src}`)
+        if (failure === 'network') diagnose('warn', 'h-video: the network did not deliver %s; a play loads it again, as does coming back online', src)
+        else diagnose('log', 'h-video: the element cannot play %s', src)
       })
     },
     streamFailed() {
