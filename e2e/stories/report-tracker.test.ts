@@ -3,7 +3,7 @@
 // the sender's shown as text.
 import { copyCheckout } from '../../testing/checkoutCopy'
 import { startSimulatorProcess } from '../../testing/simulatorProcess'
-import { VERSION } from '../../web/platform/version'
+import packageJson from '../../package.json' with { type: 'json' }
 import { count } from '../support/page'
 import { eventually, expect, PHONE, stories } from '../support/story'
 
@@ -24,7 +24,7 @@ function report(name: string, message: string, stack: string, userAgent: string)
     `浏览器: ${userAgent}`,
     '网络: 4g rtt=50 downlink=10',
   ].join('\n')
-  return JSON.stringify({ OS: 'Web', name, package: 'net.kovu.m', version: VERSION, timestamp: Date.now(), body })
+  return JSON.stringify({ OS: 'Web', name, package: 'net.kovu.m', version: packageJson.version, timestamp: Date.now(), body })
 }
 const recordError = report('DodaroRIDIVA', 'not a record', STACK, 'Mozilla/5.0 (Linux; Android 14) Mobile')
 const hostile = report(HOSTILE, HOSTILE, 'undefined', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
@@ -67,8 +67,8 @@ story.test(
       await eventually(() => driver.evaluate(() => document.getElementById('empty')?.hidden)).toBe(false)
 
       for (const text of [recordError, recordError, recordError, hostile]) await post(text)
-      const recordGroup = { message: 'not a record', frame: 'at read (http://localhost:1/web/other.js:1:5)', versions: `DodaroRIDIVA ${VERSION}`, platforms: 'Android', opened: false, stack: null }
-      const hostileGroup = { count: '1', message: HOSTILE, frame: null, versions: `${HOSTILE} ${VERSION}`, platforms: 'iOS', opened: false, stack: null }
+      const recordGroup = { message: 'not a record', frame: 'at read (http://localhost:1/web/other.js:1:5)', versions: `DodaroRIDIVA ${packageJson.version}`, platforms: 'Android', opened: false, stack: null }
+      const hostileGroup = { count: '1', message: HOSTILE, frame: null, versions: `${HOSTILE} ${packageJson.version}`, platforms: 'iOS', opened: false, stack: null }
       await eventually(groups).toEqual([hostileGroup, { count: '3', ...recordGroup }])
       expect(await count(driver, '#groups img')).toBe(0)
       expect(await driver.evaluate(() => document.body.dataset.owned ?? null)).toBeNull()
