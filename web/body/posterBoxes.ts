@@ -10,15 +10,21 @@ export const POSTER_RATIO = '--qm-body-poster-ratio'
  * poster's ratio in a custom property while it shows the poster, which the
  * body's styles turn into its height; elsewhere nothing is done.
  */
-export function holdPosterBoxes(root: ParentNode): void {
-  if (CSS.supports('aspect-ratio', '1 / 1')) return
-  for (const video of Array.from(root.querySelectorAll('video'))) holdPosterBox(video)
+export function holdPosterBoxes(root: ParentNode): PosterBoxes {
+  if (CSS.supports('aspect-ratio', '1 / 1')) return { destroy: () => {} }
+  const held = Array.from(root.querySelectorAll('video'), holdPosterBox)
+  return { destroy: () => held.forEach((box) => box.destroy()) }
+}
+
+/** The body's poster boxes: their listeners and observers, taken off together when the body goes. */
+export interface PosterBoxes {
+  destroy(): void
 }
 
 /** A replaced element's default box, 300 by 150: what today's engines size a video by while its poster is on its way. */
 const POSTER_ON_ITS_WAY = 150 / 300
 
-function holdPosterBox(video: HTMLVideoElement): void {
+function holdPosterBox(video: HTMLVideoElement): PosterBoxes {
   let showsPoster = true
   let ratio: number | undefined
   const apply = () => {
@@ -41,14 +47,24 @@ function holdPosterBox(video: HTMLVideoElement): void {
     picture.onerror = () => settle(undefined)
     picture.src = address
   }
-  video.addEventListener('loadstart', () => {
+  const onLoadStart = () => {
     showsPoster = true
     apply()
-  })
-  video.addEventListener('playing', () => {
+  }
+  const onPlaying = () => {
     showsPoster = false
     apply()
-  })
-  new MutationObserver(measure).observe(video, { attributes: true, attributeFilter: ['poster'] })
+  }
+  video.addEventListener('loadstart', onLoadStart)
+  video.addEventListener('playing', onPlaying)
+  const posterChanges = new MutationObserver(measure)
+  posterChanges.observe(video, { attributes: true, attributeFilter: ['poster'] })
   measure()
+  return {
+    destroy() {
+      video.removeEventListener('loadstart', onLoadStart)
+      video.removeEventListener('playing', onPlaying)
+      posterChanges.disconnect()
+    },
+  }
 }

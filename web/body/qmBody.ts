@@ -2,7 +2,7 @@ import type { AppContext, ComponentPublicInstance, Directive } from 'vue'
 import { expandBodyWithPictures, VIDEO_PLACEHOLDER_CLASS } from './expandBody'
 import { reservePictureBoxes } from './pictureBoxes'
 import { mountPlayers } from './mountPlayers'
-import { holdPosterBoxes } from './posterBoxes'
+import { holdPosterBoxes, type PosterBoxes } from './posterBoxes'
 import { deferMedia, watchAudioPreload } from './deferMedia'
 import { recoverPictures } from './pictureRecovery'
 import type { KeyedBodyComponents } from '../models/types'
@@ -34,11 +34,11 @@ function parseMarkup(markup: string): DocumentFragment | HTMLDivElement {
   }
 }
 
-/** Expands the body, mounts its players and puts it into the section in one insertion. */
-export function renderBody(section: HTMLElement, input: QmBodyInput, appContext: AppContext): void {
+/** Expands the body, mounts its players and puts it into the section in one insertion; answers what holds the poster boxes, when anything does. */
+export function renderBody(section: HTMLElement, input: QmBodyInput, appContext: AppContext): PosterBoxes | undefined {
   if (typeof input.body !== 'string') {
     if (input.body !== undefined) diagnose('warn', `qm-body: the body is ${kindOf(input.body)}, not text; nothing is shown`)
-    return
+    return undefined
   }
   const qmImage = appContext.config.globalProperties.$filters.qm_image
   const components = input.components ?? {}
@@ -51,22 +51,25 @@ export function renderBody(section: HTMLElement, input: QmBodyInput, appContext:
   const videos = components.videos ?? {}
   diagnose('log', videos)
   mountPlayers(markers, videos, input.insertAd ? 'h-video-ad' : 'h-video', appContext)
-  holdPosterBoxes(parsed)
+  const posterBoxes = holdPosterBoxes(parsed)
   section.append(parsed)
   watchAudioPreload(waitingAudios)
+  return posterBoxes
 }
 
-const recoveries = new WeakMap<HTMLElement, { destroy(): void }>()
+/** What a section's body holds on to for as long as it is shown: taken off together as the section goes. */
+const owners = new WeakMap<HTMLElement, Array<{ destroy(): void }>>()
 
 /** Runs once, as the section is created and before it enters the page. */
 export const vQmBody: Directive<HTMLElement, QmBodyInput> = {
   created(el, binding) {
-    recoveries.set(el, recoverPictures(el))
+    const recovery = recoverPictures(el)
     // Vue types the instance as any record; in a component's template it is the component's.
-    renderBody(el, binding.value, (binding.instance as ComponentPublicInstance).$.appContext)
+    const posterBoxes = renderBody(el, binding.value, (binding.instance as ComponentPublicInstance).$.appContext)
+    owners.set(el, posterBoxes ? [recovery, posterBoxes] : [recovery])
   },
   unmounted(el) {
-    recoveries.get(el)?.destroy()
-    recoveries.delete(el)
+    owners.get(el)?.forEach((owner) => owner.destroy())
+    owners.delete(el)
   },
 }
