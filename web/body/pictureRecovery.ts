@@ -1,4 +1,4 @@
-import { deadlines } from '../platform/deadlines'
+import { answers } from '../platform/serverAnswers'
 
 /** Held by a body picture that failed for its network, with its address, while it waits to come back. */
 export const FAILED_PICTURE = 'data-qm-failed'
@@ -10,20 +10,6 @@ export const FAILED_PICTURE = 'data-qm-failed'
  * placeholder colour shows through.
  */
 const WAITING = 'data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E'
-
-/** Whether the picture's server answers at all within the probe's deadline (HEAD, the opaque answer unread). */
-async function answers(address: string): Promise<boolean> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), deadlines.sourceProbe)
-  try {
-    await fetch(address, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal })
-    return true
-  } catch {
-    return false
-  } finally {
-    clearTimeout(timer)
-  }
-}
 
 /**
  * A body picture that failed for its network (offline, or a server that

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { answers, failureFromState, judgeFailure, type FailedMedia, type SourceFailure } from './sourceFailure'
+import { failureFromState, judgeFailure, type FailedMedia, type SourceFailure } from './sourceFailure'
+import { answers } from '../platform/serverAnswers'
 
 const failed = (code: number, readyState = 0, currentSrc = 'http://cdn/a.mp4'): FailedMedia => ({ error: { code }, readyState, currentSrc })
 

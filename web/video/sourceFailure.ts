@@ -1,4 +1,4 @@
-import { deadlines } from '../platform/deadlines'
+import { answers } from '../platform/serverAnswers'
 
 /** Why the element gave its source up: a network that did not deliver it, or a file it cannot play. */
 export type SourceFailure = 'network' | 'format'
@@ -28,24 +28,6 @@ export function failureFromState(media: FailedMedia, online: boolean): SourceFai
   if (!online) return 'network'
   // A file of the device, a media source, data: no network stands between them and the element.
   return /^https?:/i.test(media.currentSrc) ? undefined : 'format'
-}
-
-/**
- * Whether the server of the address answers at all, within the probe's
- * deadline: a HEAD request without credentials, whose answer (opaque, any
- * status) is not read.
- */
-export async function answers(address: string, fetcher: typeof fetch = fetch): Promise<boolean> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), deadlines.sourceProbe)
-  try {
-    await fetcher(address, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal })
-    return true
-  } catch {
-    return false
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 export interface FailureEnvironment {
