@@ -95,7 +95,8 @@ export function testAllCommand(argv: string[], output: TestAllOutput): number {
   const e2e = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(`${reports}/e2e.json`)
   /** The titles Playwright skipped: the stories that need what Chromium lacks (tools/skippedReporter.ts). */
   const chromiumSkipped = readJson<string[]>(`${reports}/e2e-skipped.json`) ?? []
-  const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e?.stats.unexpected ?? 0 }
+  // A run that wrote no report (its runner could not load the stories) counts as one failure.
+  const chromiumCounts = { passed: e2e ? e2e.stats.expected + e2e.stats.flaky : 0, failed: e2e ? e2e.stats.unexpected : 1 }
   const webkit = vitestCounts(readJson<VitestReport>(`${reports}/webkit.json`))
   const oldCounts = oldEngines.map(({ engine, title }) => ({ title, ...vitestCounts(readJson<VitestReport>(`${reports}/${engine}.json`)) }))
 

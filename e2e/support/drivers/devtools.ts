@@ -12,6 +12,7 @@ import { chromiumArgs } from '../../../tools/chromium'
 import type { ConsoleType, Driver, Engine, Key, Point, Screen } from '../driver'
 import type { Runner } from '../runner'
 import { executableOf, type OldChromium } from './oldChromium'
+import { consoleLine } from '../consoleLine'
 
 /** A phone's screen has three device pixels to a CSS pixel, as the phones in the field. */
 const PHONE_SCALE = 3
@@ -70,6 +71,12 @@ function argumentText(arg: RemoteObject): string {
   return arg.description ?? ''
 }
 
+/** A console call as a console shows it: a first argument of text is its format. */
+function callText([first, ...rest]: RemoteObject[]): string {
+  const args: unknown[] = first?.type === 'string' ? [String(first.value), ...rest] : [first, ...rest].filter(Boolean)
+  return consoleLine(args, (value) => (typeof value === 'string' ? value : argumentText(value as RemoteObject)))
+}
+
 /** An uncaught exception as "Name: message": the description without its stack. */
 function exceptionText(details: ExceptionDetails): string {
   const exception = details.exception
@@ -102,7 +109,7 @@ export async function openPage(browser: Browser, engine: Engine, screen: Screen 
   const refusals: Array<(url: string) => boolean> = []
   const stops = [
     browser.on('Runtime.consoleAPICalled', sessionId, (params) => {
-      messages.push({ type: String(params.type), text: (params.args as RemoteObject[]).map(argumentText).join(' ') })
+      messages.push({ type: String(params.type), text: callText(params.args as RemoteObject[]) })
     }),
     // The browser's own notices (a resource that failed to load), as Chromium's console shows them.
     browser.on('Log.entryAdded', sessionId, (params) => {
