@@ -52,9 +52,19 @@ export function startSimulatorProcess(env: Record<string, string>, options: { ro
       waiting.push({ pattern, resolve })
       child.once('exit', (code) => reject(new Error(`the simulator ended (${code}) before printing ${pattern}:\n${out}${err}`)))
     })
+  let [ready, stopping] = [false, false]
+  // A simulator that ends while its test still talks to it leaves that test with refused connections: what it printed says why.
+  child.once('exit', (code, signal) => {
+    if (ready && !stopping) process.stderr.write(`the simulator ended by itself (${code ?? signal}):\n${out}${err}\n`)
+  })
   return printed(READY).then((line) => {
     const [, origin, logPort, tilePort] = READY.exec(line)!
-    return { origin, logPort: Number(logPort), tilePort: Number(tilePort), output: () => out, printed, stop: () => stopped(child) }
+    ready = true
+    const stop = () => {
+      stopping = true
+      return stopped(child)
+    }
+    return { origin, logPort: Number(logPort), tilePort: Number(tilePort), output: () => out, printed, stop }
   })
 }
 

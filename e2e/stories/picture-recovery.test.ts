@@ -33,7 +33,8 @@ const pictureStates = (driver: Driver) =>
     (selector) =>
       Array.from(document.querySelectorAll<HTMLImageElement>(selector), (img) => ({
         failed: img.hasAttribute('data-qm-failed'),
-        loaded: img.complete && img.naturalWidth > 0,
+        // The picture itself, not the empty one it waited with: a lazy picture keeps that until its load starts.
+        loaded: img.complete && img.naturalWidth > 0 && !img.currentSrc.startsWith('data:'),
         height: Math.round(img.getBoundingClientRect().height),
       })),
     PICTURE,
