@@ -1,5 +1,5 @@
 import type { Handler } from '../../dev/server/http'
-import type { Driver } from '../support/driver'
+import type { Driver, Engine } from '../support/driver'
 import { attribute, count, windowSize } from '../support/page'
 import { eventually, expect, PHONE, stories } from '../support/story'
 
@@ -161,8 +161,12 @@ function pictureColumn(origin: string) {
 /** Two frames: the engine has laid out, and its lazy loading has looked at what it laid out. */
 const twoFrames = (driver: Driver) => driver.evaluate(() => new Promise<boolean>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))))
 
-/** Most pictures a phone's first screen asks for before any scroll: the few in view and the next few below (Chromium asks for 4 to 6). */
-const FIRST_FETCHES = 8
+/**
+ * Most pictures a phone's first screen asks for before any scroll: the few in
+ * view and the next few below, as far below as the engine's own lazy loading
+ * reaches (Chromium asks for 4 to 6, WebKit 3, Chromium 92 9).
+ */
+const FIRST_FETCHES: Record<Engine, number> = { chromium: 8, webkit: 8, chromium80: 11, chromium92: 11 }
 
 for (const via of ['http', 'file'] as const) {
   story.test(`over ${via}: of sixty pictures only those near the first screen are fetched before a scroll, the rest as the viewer scrolls down`, async ({ driver, site }) => {
@@ -177,7 +181,7 @@ for (const via of ['http', 'file'] as const) {
     await eventually(() => loaded(1)).toBe(true)
     await twoFrames(driver)
     const beforeScroll = requested()
-    expect(beforeScroll.length).toBeLessThanOrEqual(FIRST_FETCHES)
+    expect(beforeScroll.length).toBeLessThanOrEqual(FIRST_FETCHES[driver.engine])
     expect(beforeScroll).toContain(0)
 
     // A screen at a time down to the end: each picture is asked for once, as it comes near.
