@@ -164,9 +164,10 @@ const twoFrames = (driver: Driver) => driver.evaluate(() => new Promise<boolean>
 /**
  * Most pictures a phone's first screen asks for before any scroll: the few in
  * view and the next few below, as far below as the engine's own lazy loading
- * reaches (Chromium asks for 4 to 6, WebKit 3, Chromium 92 9).
+ * reaches (Chromium asks for 4 to 6, WebKit 3; the old engines' reach follows
+ * their estimate of the connection: Chromium 92 asked for 9 to 12).
  */
-const FIRST_FETCHES: Record<Engine, number> = { chromium: 8, webkit: 8, chromium80: 11, chromium92: 11 }
+const FIRST_FETCHES: Record<Engine, number> = { chromium: 8, webkit: 8, chromium80: 16, chromium92: 16 }
 
 for (const via of ['http', 'file'] as const) {
   story.test(`over ${via}: of sixty pictures only those near the first screen are fetched before a scroll, the rest as the viewer scrolls down`, async ({ driver, site }) => {

@@ -67,7 +67,14 @@ story.test(
       await eventually(() => driver.evaluate(() => document.getElementById('empty')?.hidden)).toBe(false)
 
       for (const text of [recordError, recordError, recordError, hostile]) await post(text)
-      const recordGroup = { message: 'not a record', frame: 'at read (http://localhost:1/web/other.js:1:5)', versions: `DodaroRIDIVA ${packageJson.version}`, platforms: 'Android', opened: false, stack: null }
+      const recordGroup = {
+        message: 'not a record',
+        frame: 'at read (http://localhost:1/web/other.js:1:5)',
+        versions: `DodaroRIDIVA ${packageJson.version}`,
+        platforms: 'Android',
+        opened: false,
+        stack: null,
+      }
       const hostileGroup = { count: '1', message: HOSTILE, frame: null, versions: `${HOSTILE} ${packageJson.version}`, platforms: 'iOS', opened: false, stack: null }
       await eventually(groups).toEqual([hostileGroup, { count: '3', ...recordGroup }])
       expect(await count(driver, '#groups img')).toBe(0)
