@@ -79,7 +79,19 @@ async function whereItStopped(driver: Driver): Promise<number> {
   return stood
 }
 
-/** It plays again, and from where it stopped, not from its beginning. */
+/** Keeps where the element stands each time it begins to play from now on. */
+const notePlayingAt = (driver: Driver) =>
+  driver.evaluateOn('video', (video) => {
+    const at: number[] = []
+    Object.assign(window, { __playingAt: at })
+    video.addEventListener('playing', () => at.push((video as HTMLVideoElement).currentTime))
+  })
+
+/**
+ * It plays again, and from where it stopped, not from its beginning: the
+ * play the tap brought began there (whether the engine loaded the source
+ * again or, its own retries having fetched the rest, went on with it).
+ */
 async function expectResumedFrom(driver: Driver, stoppedAt: number, stream: boolean): Promise<void> {
   if (stream) await expectStreamPlaying(driver, stoppedAt + 0.2)
   else
@@ -87,8 +99,9 @@ async function expectResumedFrom(driver: Driver, stoppedAt: number, stream: bool
       const state = await media(driver)
       return !state.paused && state.currentTime > stoppedAt + 0.2
     }, 15_000).toBe(true)
+  const [began] = await driver.evaluate(() => (window as unknown as { __playingAt: number[] }).__playingAt)
   // Its last time update was at most a quarter second before the last look.
-  expect((await media(driver)).playedFrom).toBeGreaterThanOrEqual(stoppedAt - 0.5)
+  expect(began).toBeGreaterThanOrEqual(stoppedAt - 0.5)
 }
 
 story.describe('a retry keeps the viewer’s place', () => {
@@ -105,6 +118,7 @@ story.describe('a retry keeps the viewer’s place', () => {
         expect(stoppedAt).toBeGreaterThan(1.5)
 
         release()
+        await notePlayingAt(driver)
         await tapVideo(driver)
         await expectResumedFrom(driver, stoppedAt, false)
       },
@@ -123,6 +137,7 @@ story.describe('a retry keeps the viewer’s place', () => {
         expect(stoppedAt).toBeGreaterThan(5.5)
 
         release()
+        await notePlayingAt(driver)
         await tapVideo(driver)
         await expectResumedFrom(driver, stoppedAt, true)
         expect((await media(driver)).currentTime).toBeGreaterThanOrEqual(5)
