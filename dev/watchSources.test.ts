@@ -30,7 +30,7 @@ function newFolder(files: string[] = []): string {
   return folder
 }
 
-async function watched(folder: string): Promise<Watched> {
+async function watched(folder: string, settleMs?: number): Promise<Watched> {
   const builds: string[][] = []
   const waiting: Array<{ count: number; resolve: () => void }> = []
   let hold: Promise<void> | undefined
@@ -45,6 +45,7 @@ async function watched(folder: string): Promise<Watched> {
         hold = undefined
         await held
       },
+      settleMs,
     ),
   )
   return {
@@ -121,11 +122,13 @@ describe('watchSources', () => {
     expect(watch.builds.map((files) => files.sort())).toEqual([kept.sort(), ['next.ts']])
   })
 
-  it('builds three writes 50 ms apart once', async () => {
-    const watch = await watched(newFolder(['main.ts']))
-    for (const text of ['one', 'two', 'three']) {
-      writeFileSync(watch.file('main.ts'), text)
-      await wait(50)
+  it('builds writes closer than the settling time once, though they last longer than it', async () => {
+    // Writes 100 ms apart over 700 ms, settling at 400 ms: a timer that each write does not clear builds in the middle of them.
+    // (Long times, so that a busy machine's late timer cannot stand in for the fault.)
+    const watch = await watched(newFolder(['main.ts']), 400)
+    for (let write = 0; write < 8; write++) {
+      writeFileSync(watch.file('main.ts'), `write ${write}`)
+      if (write < 7) await wait(100)
     }
     await watch.built(1)
     writeFileSync(watch.file('next.ts'), 'saved')

@@ -10,6 +10,7 @@
 import { existsSync } from 'node:fs'
 import { watch } from 'chokidar'
 
+/** How long a burst of saves is quiet before its build: an editor's save is several writes within a few milliseconds. */
 const SETTLE_MS = 80
 
 export interface SourceWatch {
@@ -17,7 +18,7 @@ export interface SourceWatch {
 }
 
 /** Resolves once the folders are watched: a save from then on is seen. */
-export async function watchSources(folders: string[], ignore: (file: string) => boolean, onChange: (files: string[]) => Promise<void>): Promise<SourceWatch> {
+export async function watchSources(folders: string[], ignore: (file: string) => boolean, onChange: (files: string[]) => Promise<void>, settleMs = SETTLE_MS): Promise<SourceWatch> {
   // Each file of the burst with its last event.
   let pending = new Map<string, 'add' | 'change' | 'unlink'>()
   // Files that were gone when their build came: their later unlink is no save either.
@@ -37,7 +38,7 @@ export async function watchSources(folders: string[], ignore: (file: string) => 
     if (!files.length) return
     running = onChange(files).finally(() => {
       running = undefined
-      if (pending.size && !timer) timer = setTimeout(run, SETTLE_MS)
+      if (pending.size && !timer) timer = setTimeout(run, settleMs)
     })
   }
   // A link is watched as itself, never followed: one to / would have the watch crawl the whole disk.
@@ -50,7 +51,7 @@ export async function watchSources(folders: string[], ignore: (file: string) => 
     }
     pending.set(path, event)
     clearTimeout(timer)
-    timer = setTimeout(run, SETTLE_MS)
+    timer = setTimeout(run, settleMs)
   })
   // Such as the system's limit of watches reached: said, not swallowed.
   watcher.on('error', (error) => console.error(`watch: ${String(error)}`))
