@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { dist } from './paths'
+import { PAGE_SCRIPT, PAGE_STYLES, WEB_FOLDER } from '../web/platform/packageLayout'
 import { VERSION } from '../web/platform/version'
 import { buildPackage, PackageInputError, settingsOf } from './buildPackage'
 import { PortSettingError } from './portSetting'
@@ -21,6 +22,6 @@ try {
 console.log(`built dist/, source maps in dist-maps/${VERSION}/`)
 
 // What the content page loads before its first paint, against the 50 KB budget.
-const gzipKb = (file: string) => gzipSync(readFileSync(join(dist, 'web', file)), { level: 9 }).length / 1024
-const [script, styles] = [gzipKb('cmsContentBody.js'), gzipKb('cmsContentBody.css')]
+const gzipKb = (file: string) => gzipSync(readFileSync(join(dist, WEB_FOLDER, file)), { level: 9 }).length / 1024
+const [script, styles] = [gzipKb(PAGE_SCRIPT), gzipKb(PAGE_STYLES)]
 console.log(`start-up ${(script + styles).toFixed(1)} KB gzip (JS ${script.toFixed(1)}, CSS ${styles.toFixed(1)}; budget 50 KB)`)

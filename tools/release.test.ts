@@ -8,7 +8,7 @@ import { root } from './paths'
 import { copyCheckout } from '../testing/checkoutCopy'
 import { releaseCommand, USAGE } from './release'
 import { tarEntries } from '../testing/tarEntries'
-import { PAGE_SCRIPT } from '../web/platform/packageLayout'
+import { PAGE_SCRIPT, PAGE_STYLES } from '../web/platform/packageLayout'
 
 // Releases of a copy of the checkout made a git checkout of its own, whose version and sources the test changes and commits.
 const checkout = copyCheckout()
@@ -68,12 +68,12 @@ describe('npm run release', () => {
 
   // Each change is committed, refused, and taken back before the next.
   it.each<[string, () => void, string]>([
-    ['a style sheet', () => appendFileSync(join(checkout.root, 'web', 'styles', 'base.css'), '\nbody { color: red; }\n'), 'web/cmsContentBody.css'],
+    ['a style sheet', () => appendFileSync(join(checkout.root, 'web', 'styles', 'base.css'), '\nbody { color: red; }\n'), `web/${PAGE_STYLES}`],
     ['a data file', () => appendFileSync(join(checkout.root, 'data', 'useragreement.txt'), ' '), 'useragreement.txt'],
     [
       'a script',
       () => appendFileSync(join(checkout.root, 'web', 'main.ts'), "\nObject.assign(window, { change: 'after the release' })\n"),
-      'releases/maps/4.0.0-test/web/cmsContentBody.js, releases/maps/4.0.0-test/web/cmsContentBody.js.map, releases/orvane-web-4.0.0-test-maps.tar.gz, web/cmsContentBody.js',
+      `releases/maps/4.0.0-test/web/${PAGE_SCRIPT}, releases/maps/4.0.0-test/web/${PAGE_SCRIPT}.map, releases/orvane-web-4.0.0-test-maps.tar.gz, web/${PAGE_SCRIPT}`,
     ],
   ])(
     'refuses %s changed under the released version in one line naming the files, writing nothing',

@@ -7,6 +7,7 @@ import type { Site } from '../support/site'
 import { faults } from '../support/streams'
 import { windowSize } from '../support/page'
 import { eventually, expect, PHONE, stories } from '../support/story'
+import { PAGE_STYLES, WEB_FOLDER } from '../../web/platform/packageLayout'
 
 const story = stories({
   screen: PHONE,
@@ -108,7 +109,7 @@ for (const via of ['http', 'file'] as const) {
 story.test('a picture that failed for its format stays as it is, and a return online asks for it no more', async ({ driver, site }) => {
   const body = '<p>正文</p><!--PICTURE#1,0,0-->'
   // No picture format at all: Safari and WebKitGTK show an MP4 as a picture.
-  const STYLES = '/web/cmsContentBody.css'
+  const STYLES = `/${WEB_FOLDER}/${PAGE_STYLES}`
   const pictures = [{ id: 1, url: `${site.origin}${STYLES}`, width: 720, height: 405 }]
   await driver.open(site.contentPage({ content: { body }, components: { pictures } }).http)
   await eventually(() => driver.evaluateOn(PICTURE, (el) => (el as HTMLImageElement).complete)).toBe(true)
